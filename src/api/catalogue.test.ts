@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, ok, resetAll } from '@/store/testing'
+import { CourseApi, UserApi, setTransport } from '.'
+
+vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
+vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
+vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
+vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
+
+describe('endpoint catalogues', () => {
+  let service: ReturnType<typeof fakeService>
+  beforeEach(() => {
+    resetAll()
+    service = fakeService({
+      '/api/index/noticeDetail': ok({ title: 't', content: '<p>c</p>' }),
+      '/api/index/getUnreadCount': ok({ unread_count: '3' }),
+      '/api/user/login': ok({ userinfo: { token: 'x' } }),
+      '/api/course/uploadHomework': ok(null, { msg: '提交成功' }),
+    })
+    setTransport(service.transport)
+  })
+
+  it('sends a GET operation with its parameters for the query', async () => {
+    await CourseApi.noticeDetail({ notice_id: 7 })
+    expect(service.calls[0]).toMatchObject({ method: 'GET', data: { notice_id: 7 } })
+  })
+
+  it('sends getUnreadCount without parameters and hands back the reply unchanged', async () => {
+    const reply = await CourseApi.getUnreadCount()
+    expect(service.calls[0]).toMatchObject({ method: 'GET', data: {} })
+    expect(reply.data.unread_count).toBe('3')
+  })
+
+  it('passes the caller record unchanged as the POST body', async () => {
+    await UserApi.login({ account: '13800138000', password: 'secret' })
+    const images = ['/uploads/a.jpg', '/uploads/b.jpg'].join(',')
+    await CourseApi.uploadHomework({ course_id: '3', lecture_id: 5, homework_type: 0, content: '', images })
+    expect(service.calls.map((c) => [c.method, c.data])).toEqual([
+      ['POST', { account: '13800138000', password: 'secret' }],
+      ['POST', { course_id: '3', lecture_id: 5, homework_type: 0, content: '', images: '/uploads/a.jpg,/uploads/b.jpg' }],
+    ])
+  })
+})

@@ -1,0 +1,63 @@
+import { showToast } from '@/platform/feedback'
+import { useLoginStore } from '@/store/modules/login'
+import { useModalStore } from '@/store/modules/modal'
+import type { ResponseEnvelope } from './types'
+
+/** A failed service call; its message is the text the student was shown. */
+export class RequestError extends Error {
+  override name = 'RequestError'
+  /** the reply, when the service answered */
+  readonly envelope?: ResponseEnvelope
+
+  constructor(message: string, envelope?: ResponseEnvelope) {
+    super(message)
+    this.envelope = envelope
+  }
+}
+
+const businessMessages: Readonly<Record<number, string>> = {
+  110002: '登录过期，请重新登录',
+  110003: '账号在其他设备登录',
+  110004: '认证信息无效',
+}
+
+const transportMessages: Readonly<Record<string, string>> = {
+  NETWORK_ERROR: '网络连接异常',
+  TIMEOUT_ERROR: '请求超时',
+  'uploadFile:fail': '网络连接异常',
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** Shows the message of a reply that is not a success, then raises it. */
+export function handleBusinessError(envelope: ResponseEnvelope): never {
+  const { code, status } = envelope
+  const key = code === undefined || code === null || code === 0 ? status : code
+  const message =
+    (typeof key === 'number' ? businessMessages[key] : undefined) ??
+    (nonEmptyText(envelope.msg) ? envelope.msg : nonEmptyText(envelope.info) ? envelope.info : '请求处理失败')
+
+  if (code === 401) useLoginStore().clearStorage()
+  if (key === 110002 || key === 110003 || key === 110004) useModalStore().isOpen()
+
+  showToast({ title: message, mask: true, icon: 'none', duration: 1500 })
+  throw new RequestError(message, envelope)
+}
+
+function failureText(error: unknown): string | undefined {
+  if (error instanceof Error && error.message) return error.message
+  if (typeof error === 'object' && error !== null) {
+    const { message, errMsg } = error as { message?: unknown; errMsg?: unknown }
+    if (nonEmptyText(message)) return message
+    if (nonEmptyText(errMsg)) return errMsg
+  }
+  return typeof error === 'string' ? error : undefined
+}
+
+/** Shows the message of a failed exchange and raises the same failure again. */
+export function handleSystemError(error: unknown): never {
+  const text = failureText(error)
+  const message = (text !== undefined ? transportMessages[text] : undefined) ?? text ?? '网络错误'
+  showToast({ title: message, mask: false, icon: 'none', duration: 1500 })
+  throw error
+}

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
+import { getDeviceInfo, lockOrientation, type DeviceInfo } from '@/platform/device'
+import { showToast } from '@/platform/feedback'
+import { setTransport } from '@/api/request'
+import { createAppStore } from '@/store'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+import { onLaunch } from './launch'
+
+vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
+vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
+vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
+vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
+
+const HOUR = 3600000
+const NOW = new Date('2024-03-05T09:00:00Z').getTime()
+const PROFILE = '/api/user/getUserInfo'
+const tablet: DeviceInfo = {
+  platform: 'android', model: 'SM-X200', deviceType: 'tablet', screenWidth: 800, screenHeight: 1280, windowWidth: 1280, windowHeight: 800,
+}
+
+let service: ReturnType<typeof fakeService>
+
+beforeEach(() => {
+  resetAll()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  vi.mocked(getDeviceInfo).mockResolvedValue(tablet)
+  service = fakeService({ [PROFILE]: ok({ id: 7, nickname: '新' }) })
+  setTransport(service.transport)
+  return () => vi.useRealTimers()
+})
+
+const start = async () => {
+  createAppStore()
+  await onLaunch()
+  await flush()
+}
+
+describe('launch', () => {
+  it('first start with nothing persisted: classified and locked, no profile refresh', async () => {
+    await start()
+    expect(useSystemStore().isTablet).toBe(true)
+    expect(memory.get('isTablet')).toBe(true)
+    expect(lockOrientation).toHaveBeenCalledWith('landscape-primary')
+    expect(service.calls).toHaveLength(0)
+  })
+
+  it.each([
+    [70, false],
+    [71, false],
+    [72, true],
+    [0, true],
+  ])('with a session refreshed %d hours ago (0: never), refreshes the profile: %s', async (hours, refreshes) => {
+    memory.set('token', 'tk')
+    memory.set('updateTime', hours === 0 ? 0 : NOW - hours * HOUR)
+    await start()
+    expect(service.callsTo(PROFILE)).toHaveLength(refreshes ? 1 : 0)
+    if (refreshes) expect(useUserStore().userInfo).toEqual({ id: 7, nickname: '新' })
+  })
+
+  it('does not hold start-up for the profile refresh', async () => {
+    memory.set('token', 'tk')
+    service.replies[PROFILE] = () => new Promise(() => undefined)
+    await start() // resolves although the profile never arrives
+    expect(service.callsTo(PROFILE)).toHaveLength(1)
+  })
+
+  it('a failed refresh is shown and logged, and the cached profile stays', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.set('token', 'tk')
+    memory.set('userInfo', { id: 7, nickname: '旧' })
+    service.replies[PROFILE] = ok(null, { code: 500, msg: '服务器忙' })
+    await start()
+    expect(showToast).toHaveBeenLastCalledWith({ title: '获取用户信息失败' })
+    expect(logged).toHaveBeenCalledWith('[App] 自动更新用户数据失败', expect.any(Error))
+    expect(useUserStore().userInfo).toEqual({ id: 7, nickname: '旧' })
+  })
+})

@@ -1,0 +1,22 @@
+import { useLoginStore } from '@/store/modules/login'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+import { logError } from '@/utils/log'
+
+/**
+ * Runs once per start of the app. Completes once the device is classified and locked, so the
+ * first screen lays itself out for the right class; the profile refresh runs on behind it.
+ */
+export async function onLaunch(): Promise<void> {
+  const system = useSystemStore()
+  await system.getSystem()
+  await system.setLockOrientation()
+
+  const login = useLoginStore()
+  if (login.isLoggedIn && login.shouldUpdateUserData()) {
+    // fetchUser has shown "获取用户信息失败"; the cached profile stays in use.
+    useUserStore()
+      .fetchUser(true)
+      .catch((error: unknown) => logError('App', '自动更新用户数据失败', error))
+  }
+}

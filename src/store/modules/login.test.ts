@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
+import { showToast } from '@/platform/feedback'
+import { navigator } from '@/platform/navigator'
+import { setTransport } from '@/api/request'
+import { useLoginStore } from './login'
+import { useUserStore } from './user'
+
+vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
+vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
+vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
+vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
+
+const HOUR = 3600000
+const NOW = new Date('2024-03-05T09:00:00Z').getTime()
+const profile = { id: 7, avatar: '/a.png', nickname: '小明', mobile: '13800138000', birthday: '2008-01-02' }
+
+beforeEach(() => {
+  resetAll()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  return () => vi.useRealTimers()
+})
+
+describe('login store', () => {
+  it('loads the persisted session, falling back to the defaults', () => {
+    memory.set('token', 'tk')
+    memory.set('updateTime', 42)
+    expect(useLoginStore()).toMatchObject({ token: 'tk', updateTime: 42, isLoggedIn: true })
+  })
+
+  it.each([
+    ['', false],
+    ['expired-but-present', true],
+  ])('isLoggedIn for the token %j is %s', (token, expected) => {
+    memory.set('token', token)
+    expect(useLoginStore().isLoggedIn).toBe(expected)
+  })
+
+  it.each([
+    [0, true],
+    [70, false],
+    [71, false],
+    [72, true],
+  ])('profile refreshed %d hours ago (0: never) is stale: %s', (hours, stale) => {
+    memory.set('updateTime', hours === 0 ? 0 : NOW - hours * HOUR)
+    expect(useLoginStore().shouldUpdateUserData()).toBe(stale)
+  })
+
+  it('signs in: stores token and time, lands on the course list, fetches the profile behind it', async () => {
+    const service = fakeService({
+      '/api/user/login': ok({ userinfo: { token: 'new-token' } }),
+      '/api/user/getUserInfo': ok(profile),
+    })
+    setTransport(service.transport)
+
+    await expect(useLoginStore().login({ account: '13800138000', password: 'pw' })).resolves.toBe('')
+    expect(memory.get('token')).toBe('new-token')
+    expect(memory.get('updateTime')).toBe(NOW)
+    expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/home/index' })
+    await flush()
+    expect(useUserStore().userInfo).toEqual(profile)
+    expect(service.callsTo('/api/user/getUserInfo')[0].headers.Token).toBe('new-token')
+  })
+
+  it('a wrong password shows the service text once more and leaves no token', async () => {
+    setTransport(fakeService({ '/api/user/login': ok(null, { code: 0, msg: '密码错误' }) }).transport)
+    await expect(useLoginStore().login({ account: '13800138000', password: 'bad' })).rejects.toThrow('密码错误')
+    expect(vi.mocked(showToast).mock.calls.at(-1)?.[0]).toEqual({ title: '密码错误' })
+    expect(memory.has('token')).toBe(false)
+    expect(navigator.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a success reply without a token stores nothing and says the login failed', async () => {
+    setTransport(fakeService({ '/api/user/login': ok({ userinfo: {} }) }).transport)
+    await expect(useLoginStore().login({ account: '13800138000', password: 'pw' })).rejects.toThrow('登录失败，请重试')
+    expect(vi.mocked(showToast)).toHaveBeenLastCalledWith({ title: '登录失败，请重试' })
+    expect([...memory.keys()]).toEqual([])
+  })
+
+  it('logout removes token, time and profile, keeps the rest, and opens the login screen', async () => {
+    memory.set('token', 'tk')
+    memory.set('updateTime', NOW)
+    memory.set('userInfo', profile)
+    memory.set('user_course_records', '[]')
+    memory.set('isTablet', true)
+    await useLoginStore().logout()
+    expect([...memory.keys()].sort()).toEqual(['isTablet', 'user_course_records'])
+    expect(useLoginStore().isLoggedIn).toBe(false)
+    expect(useUserStore().storedUserInfo).toBeNull()
+    expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login-app' })
+  })
+})

@@ -1,0 +1,158 @@
+import { ref } from 'vue'
+import { defineStore } from 'pinia'
+import { getItem, removeItem, setItem } from '@/platform/storage'
+import { CourseApi } from '@/api/course'
+import type { Id, WatchRecord } from '@/api/types'
+import { logError } from '@/utils/log'
+import { isMissing, isValidRecord, parseStoredList, sameVideo, STORAGE_KEY, withUser, type RecordPayload } from '../watch-records'
+import { useUserStore } from './user'
+
+const SOURCE = 'store/modules/videos'
+
+export interface RecordInput {
+  course_id: Id
+  lecture_id: Id
+  information_id?: Id | null
+  watch_duration: number
+  total_duration: number
+}
+
+function readStored(): unknown {
+  const stored = getItem<unknown>(STORAGE_KEY)
+  return stored === '' ? undefined : stored
+}
+
+/** Loads the stored list at start-up, dropping expired records (and writing the rest back). */
+function loadValid(): WatchRecord[] {
+  try {
+    const stored = readStored()
+    if (stored === undefined || stored === null) return []
+    const list = parseStoredList(stored)
+    const now = Date.now()
+    const kept = list.filter((entry): entry is WatchRecord => isValidRecord(entry, now))
+    if (kept.length !== list.length) setItem(STORAGE_KEY, JSON.stringify(kept))
+    return kept
+  } catch (error) {
+    // The unreadable text stays until the next write replaces it.
+    logError(SOURCE, '读取存储记录失败:', error)
+    return []
+  }
+}
+
+/** How far the signed-in student has watched each lecture and study-material video. */
+export const useVideosStore = defineStore('videos', () => {
+  const records = ref<WatchRecord[]>(loadValid())
+
+  function persist(): void {
+    try {
+      setItem(STORAGE_KEY, JSON.stringify(records.value))
+    } catch (error) {
+      logError(SOURCE, '保存记录失败:', error)
+    }
+  }
+
+  function report(body: WatchRecord): void {
+    // Not awaited and not retried; the request client shows its own toast on failure.
+    const material = body.information_id !== null && body.information_id !== 0 && body.information_id !== ''
+    const send = material ? CourseApi.homeworkInformation : CourseApi.updateUserCourseLecture
+    send(body).catch(() => undefined)
+  }
+
+  function SET_RECORD(payload: RecordPayload): void {
+    const now = Date.now()
+    const { userId, ...fields } = payload
+    const found = records.value.find(
+      (r) => sameVideo(r, payload.course_id, payload.lecture_id, payload.information_id) && r.user_id === userId,
+    )
+    const body = withUser({ ...fields, update_time: now }, userId)
+    if (found) {
+      // total_duration keeps its first value; the report carries the current one.
+      found.watch_duration = payload.watch_duration
+      found.update_time = now
+    } else {
+      records.value.push({ ...body })
+    }
+    report(body)
+    persist()
+  }
+
+  function CLEAN_EXPIRED_RECORDS(): void {
+    const now = Date.now()
+    records.value = records.value.filter((r) => isValidRecord(r, now))
+    persist()
+  }
+
+  /** Clears the stored list and the one in memory, so the next write does not bring it back. */
+  function CLEAR_RECORD(): void {
+    records.value = []
+    try {
+      removeItem(STORAGE_KEY)
+    } catch (error) {
+      logError(SOURCE, '清除存储记录失败:', error)
+    }
+  }
+
+  function setRecord(input: RecordInput): void {
+    if (isMissing(input.course_id) || isMissing(input.lecture_id) || isMissing(input.watch_duration)) {
+      logError(SOURCE, '记录缺少必要字段: course_id, lecture_id 或 watch_duration')
+      return
+    }
+    const information = input.information_id
+    SET_RECORD({
+      course_id: input.course_id,
+      lecture_id: input.lecture_id,
+      information_id: information === undefined || information === '' || information === 0 ? null : information,
+      watch_duration: input.watch_duration,
+      userId: useUserStore().storedUserInfo?.id,
+      total_duration: input.total_duration,
+    })
+  }
+
+  /** Takes the stored list as it stands, without the expiry filter. */
+  function loadRecordsFromStorage(): void {
+    try {
+      const stored = readStored()
+      if (stored === undefined || stored === null) return
+      records.value = parseStoredList(stored) as WatchRecord[]
+    } catch (error) {
+      logError(SOURCE, '加载存储记录失败:', error)
+    }
+  }
+
+  function clearRecord(): void {
+    CLEAR_RECORD()
+  }
+  function cleanExpiredRecords(): void {
+    CLEAN_EXPIRED_RECORDS()
+  }
+
+  /**
+   * The resume position of a video. On a shared device the signed-in student's own record wins;
+   * records written before any profile was cached carry no user and serve as the fallback.
+   * Other students' records are never returned. Without a material id, any record of the
+   * lecture matches (a material's included).
+   */
+  function getRecordByCourseAndLecture(course: Id, lecture: Id, information: Id | null = null): WatchRecord | undefined {
+    const matches = records.value.filter(
+      (r) => r.course_id === course && r.lecture_id === lecture && (information === null || r.information_id === information),
+    )
+    const user = useUserStore().storedUserInfo?.id
+    return (user !== undefined ? matches.find((r) => r.user_id === user) : undefined) ?? matches.find((r) => r.user_id === undefined)
+  }
+
+  function validRecords(): WatchRecord[] {
+    const now = Date.now()
+    return records.value.filter((r) => isValidRecord(r, now))
+  }
+
+  function getRecordsByInformation(information: Id | null): WatchRecord[] {
+    return records.value.filter((r) => r.information_id === information)
+  }
+
+  return {
+    records,
+    SET_RECORD, CLEAN_EXPIRED_RECORDS, CLEAR_RECORD,
+    setRecord, loadRecordsFromStorage, clearRecord, cleanExpiredRecords,
+    getRecordByCourseAndLecture, validRecords, getRecordsByInformation,
+  }
+})
