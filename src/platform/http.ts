@@ -1,3 +1,10 @@
+// HTTP for the service and the media store. Failures where no response came back reject
+// with an Error whose message names the kind ("NETWORK_ERROR", "TIMEOUT_ERROR",
+// "uploadFile:fail"); any response, whatever its status, resolves.
+import { Capacitor } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { clearTimer, setTimer } from './timers'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS' | 'PATCH'
 
 export interface HttpRequest {
@@ -17,8 +24,88 @@ export interface HttpResponse {
 /** Rejects with an Error when no response arrives (network failure, time-out). */
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
 
-export const sendJson: HttpTransport = async () => {
-  throw new Error('not implemented')
+/** Upload and download time-out when the caller names none. */
+export const defaultTransferTimeout = 60000
+
+interface FailureMessages {
+  timeout: string
+  network: string
+}
+
+/**
+ * One exchange under one time-out, body included: a reply whose headers arrive in time but
+ * whose body stalls is a time-out as well.
+ */
+async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  timeout: number | undefined,
+  messages: FailureMessages,
+  read: (response: Response) => Promise<T>,
+): Promise<{ response: Response; body: T }> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer =
+    timeout && timeout > 0
+      ? setTimer(() => {
+          timedOut = true
+          controller.abort()
+        }, timeout)
+      : undefined
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return { response, body: await read(response) }
+  } catch (cause) {
+    throw new Error(timedOut ? messages.timeout : messages.network, { cause })
+  } finally {
+    clearTimer(timer)
+  }
+}
+
+const plainMessages: FailureMessages = { timeout: 'TIMEOUT_ERROR', network: 'NETWORK_ERROR' }
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value
+  })
+  return record
+}
+
+function queryValue(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** `url` with `data` appended as query parameters; undefined and null fields are left out. */
+export function withQuery(url: string, data: Record<string, unknown>): string {
+  const pairs = Object.entries(data)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`)
+  if (pairs.length === 0) return url
+  const [base, hash] = url.split('#', 2)
+  const joined = `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`
+  return hash === undefined ? joined : `${joined}#${hash}`
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export const sendJson: HttpTransport = async ({ url, method, headers, data, timeout }) => {
+  const bodyless = method === 'GET' || method === 'HEAD'
+  const { response, body } = await exchange(
+    bodyless ? withQuery(url, data) : url,
+    { method, headers, body: bodyless ? undefined : JSON.stringify(data) },
+    timeout,
+    plainMessages,
+    (reply) => reply.text(),
+  )
+  return { statusCode: response.status, data: parseBody(body), headers: headerRecord(response.headers) }
 }
 
 export interface RangedResponse {
@@ -28,8 +115,11 @@ export interface RangedResponse {
   data: ArrayBuffer
 }
 /** Plain GET with a "Range" header (e.g. "bytes=0-2097151"), returning the raw body and headers. */
-export async function rangedGet(_url: string, _range: string, _timeout?: number): Promise<RangedResponse> {
-  throw new Error('not implemented')
+export async function rangedGet(url: string, range: string, timeout?: number): Promise<RangedResponse> {
+  const { response, body } = await exchange(url, { method: 'GET', headers: { Range: range } }, timeout, plainMessages, (reply) =>
+    reply.arrayBuffer(),
+  )
+  return { statusCode: response.status, headers: headerRecord(response.headers), data: body }
 }
 
 export interface UploadRequest {
@@ -47,12 +137,74 @@ export interface UploadResponse {
   /** raw response text */
   data: string
 }
+
+/** A picked file as a Blob: device paths and blob: addresses are read through the web view. */
+async function fileBlob(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  const address = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(file) : file
+  const response = await fetch(address)
+  return response.blob()
+}
+
+function baseName(path: string): string {
+  const last = path.split(/[\\/]/).pop() ?? ''
+  return last.split('?', 1)[0]
+}
+
+const uploadMessages: FailureMessages = { timeout: 'uploadFile:fail', network: 'uploadFile:fail' }
+
 /** Multipart upload of one file; rejects with an Error whose message is "uploadFile:fail" when nothing came back. */
-export async function uploadFile(_request: UploadRequest): Promise<UploadResponse> {
-  throw new Error('not implemented')
+export async function uploadFile(request: UploadRequest): Promise<UploadResponse> {
+  let blob: Blob
+  try {
+    blob = await fileBlob(request.file)
+  } catch (cause) {
+    throw new Error('uploadFile:fail', { cause })
+  }
+  const form = new FormData()
+  for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value)
+  const fallbackName = typeof request.file === 'string' ? baseName(request.file) : ''
+  const fileName = request.fileName || (blob instanceof File ? blob.name : '') || fallbackName || 'file'
+  form.append(request.name, blob, fileName)
+  // No Content-Type here: the browser writes it with the multipart boundary.
+  const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
+  const { response, body } = await exchange(
+    request.url,
+    { method: 'POST', headers, body: form },
+    request.timeout ?? defaultTransferTimeout,
+    uploadMessages,
+    (reply) => reply.text(),
+  )
+  return { statusCode: response.status, data: body }
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error ?? new Error('NETWORK_ERROR'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+/** A file name safe to put in the cache folder, whatever the address holds. */
+export function tempFileName(url: string, now: number): string {
+  const name = baseName(url).replace(/[^\w.-]/g, '_').replace(/^\.+/, '') || 'download'
+  return `${now}-${name}`
 }
 
 /** Downloads to a temporary file: a device file path, or an object URL of a blob on the web. */
-export async function downloadFile(_url: string, _timeout?: number): Promise<{ statusCode: number; tempFilePath: string }> {
-  throw new Error('not implemented')
+export async function downloadFile(url: string, timeout?: number): Promise<{ statusCode: number; tempFilePath: string }> {
+  const { response, body: blob } = await exchange(url, { method: 'GET' }, timeout ?? defaultTransferTimeout, plainMessages, (reply) =>
+    reply.ok ? reply.blob() : Promise.resolve(null),
+  )
+  if (!blob) return { statusCode: response.status, tempFilePath: '' }
+  if (!Capacitor.isNativePlatform()) return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  const written = await Filesystem.writeFile({
+    path: `downloads/${tempFileName(url, Date.now())}`,
+    data: await blobToBase64(blob),
+    directory: Directory.Cache,
+    recursive: true,
+  })
+  return { statusCode: response.status, tempFilePath: written.uri }
 }

@@ -3,17 +3,155 @@
 // (Capacitor Preferences is asynchronous on devices); writes update the snapshot at
 // once and persist in the background. The session token is a secret: on a device it
 // lives in the system's secure storage, on the web in the ordinary store.
+//
+// Unit tests run on an in-memory store:
+//   setStorageBackend(createMemoryStorage({ token: 'abc' })); await initStorage()
+// (the default web backend works in happy-dom as well, on its localStorage).
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
 
+/** Where the encoded (JSON) texts live. Writes may finish later; reads happen once, in `load`. */
+export interface StorageBackend {
+  load(): Promise<Record<string, string>>
+  write(key: string, encoded: string): void | Promise<void>
+  remove(key: string): void | Promise<void>
+}
+
+/** Keys that must never sit in the ordinary store of a device. */
+const secretKeys: ReadonlySet<string> = new Set(['token'])
+
+function createWebStorage(): StorageBackend {
+  return {
+    async load() {
+      const texts: Record<string, string> = {}
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i)
+        const text = key === null ? null : localStorage.getItem(key)
+        if (key !== null && text !== null) texts[key] = text
+      }
+      return texts
+    },
+    write: (key, encoded) => localStorage.setItem(key, encoded),
+    remove: (key) => localStorage.removeItem(key),
+  }
+}
+
+function createDeviceStorage(): StorageBackend {
+  return {
+    async load() {
+      const texts: Record<string, string> = {}
+      const { keys } = await Preferences.keys()
+      for (const key of keys) {
+        if (secretKeys.has(key)) continue
+        const { value } = await Preferences.get({ key })
+        if (value !== null) texts[key] = value
+      }
+      for (const key of secretKeys) {
+        const value = await SecureStorage.getItem(key)
+        if (value !== null) texts[key] = value
+      }
+      return texts
+    },
+    write: (key, encoded) =>
+      secretKeys.has(key) ? SecureStorage.setItem(key, encoded) : Preferences.set({ key, value: encoded }),
+    remove: (key) => (secretKeys.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })),
+  }
+}
+
+export interface MemoryStorage extends StorageBackend {
+  /** what has been persisted so far, decoded */
+  contents(): Record<string, StoredValue>
+}
+
+export function createMemoryStorage(initial: Record<string, StoredValue> = {}): MemoryStorage {
+  const texts = new Map(Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]))
+  return {
+    load: async () => Object.fromEntries(texts),
+    write: (key, encoded) => void texts.set(key, encoded),
+    remove: (key) => void texts.delete(key),
+    contents: () => Object.fromEntries([...texts].map(([key, text]) => [key, decode(text)])),
+  }
+}
+
+let backend: StorageBackend | undefined
+let snapshot = new Map<string, string>()
+// Device writes are asynchronous; while one is in flight later ones queue behind it, so a
+// set followed by a remove lands in that order. Web writes finish on the spot.
+let pending: Promise<void> | null = null
+
+function currentBackend(): StorageBackend {
+  backend ??= Capacitor.isNativePlatform() ? createDeviceStorage() : createWebStorage()
+  return backend
+}
+
+/** Replaces the backing store (tests); the snapshot is emptied until the next `initStorage()`. */
+export function setStorageBackend(next: StorageBackend): void {
+  backend = next
+  snapshot = new Map()
+  pending = null
+}
+
+function decode(text: string): StoredValue {
+  try {
+    return JSON.parse(text) as StoredValue
+  } catch {
+    // Written by hand or by an older build without encoding: the text is the value.
+    return text
+  }
+}
+
+function logFailure(key: string, error: unknown): void {
+  console.error(`[platform/storage] 保存数据失败: ${key}`, error)
+}
+
+function persist(action: (store: StorageBackend) => void | Promise<void>, key: string): void {
+  const store = currentBackend()
+  const run = (): void | Promise<void> => action(store)
+  let started: void | Promise<void>
+  if (pending) {
+    started = pending.then(run)
+  } else {
+    try {
+      started = run()
+    } catch (error) {
+      logFailure(key, error)
+      return
+    }
+  }
+  if (!(started instanceof Promise)) return
+  const settled: Promise<void> = started
+    .catch((error: unknown) => logFailure(key, error))
+    .finally(() => {
+      if (pending === settled) pending = null
+    })
+  pending = settled
+}
+
 export async function initStorage(): Promise<void> {
-  throw new Error('not implemented')
+  snapshot = new Map(Object.entries(await currentBackend().load()))
 }
-export function getItem<T = StoredValue>(_key: string): T | undefined {
-  throw new Error('not implemented')
+
+/** The stored value, decoded afresh on every read so callers never share a record. */
+export function getItem<T = StoredValue>(key: string): T | undefined {
+  const text = snapshot.get(key)
+  return text === undefined ? undefined : (decode(text) as T)
 }
-export function setItem(_key: string, _value: StoredValue): void {
-  throw new Error('not implemented')
+
+export function setItem(key: string, value: StoredValue): void {
+  const encoded = JSON.stringify(value)
+  snapshot.set(key, encoded)
+  persist((store) => store.write(key, encoded), key)
 }
-export function removeItem(_key: string): void {
-  throw new Error('not implemented')
+
+export function removeItem(key: string): void {
+  snapshot.delete(key)
+  persist((store) => store.remove(key), key)
+}
+
+/** Resolves once every write issued so far has reached the backing store. */
+export async function flushStorage(): Promise<void> {
+  await pending
 }

@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test'
+import { mountedScreens, recordLifecycle, shownScreen, takeLifecycle, typeAddress } from './support/shell'
+
+const home = '/pages/home/index'
+
+test.beforeEach(async ({ page }) => {
+  await recordLifecycle(page)
+})
+
+test('starts on the course list', async ({ page }) => {
+  await page.goto('/')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+  await expect(shownScreen(page).getByText('课程列表')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  expect(await takeLifecycle(page)).toEqual([`${home} load`, `${home} show`, `${home} ready`])
+})
+
+test('classifies the device and keeps the class for the next start', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+  const expected = testInfo.project.name === 'tablet' ? 'true' : 'false'
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('isTablet'))).toBe(expected)
+  expect(await page.evaluate(() => localStorage.getItem('platform'))).toBe('"web"')
+})
+
+test('a push and a back return to the screen below, still alive, and show it again', async ({ page }) => {
+  await page.goto('/')
+  const course = shownScreen(page)
+  await expect(course).toHaveAttribute('data-screen', home)
+  // A mark on the DOM node: a screen that was mounted afresh would not carry it.
+  await course.evaluate((frame) => frame.setAttribute('data-kept', 'yes'))
+  await takeLifecycle(page)
+
+  await typeAddress(page, '#/pages/home/message')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/home/message')
+  await expect(shownScreen(page).getByText('消息通知')).toBeVisible()
+  expect(await mountedScreens(page)).toEqual([home, '/pages/home/message'])
+
+  await page.goBack()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+  await expect(shownScreen(page)).toHaveAttribute('data-kept', 'yes')
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  expect(await takeLifecycle(page)).toEqual([
+    `${home} hide`,
+    '/pages/home/message load',
+    '/pages/home/message show',
+    '/pages/home/message ready',
+    '/pages/home/message unload',
+    `${home} show`,
+  ])
+  expect(await mountedScreens(page)).toEqual([home])
+})
+
+test('a reload keeps the top screen and the tab beneath it', async ({ page }) => {
+  await page.goto('/')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+  await typeAddress(page, '#/pages/mine/index')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/index')
+  await typeAddress(page, '#/pages/course/detail?course_id=3')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/detail')
+
+  await page.reload()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/detail')
+  await expect(page).toHaveURL(/#\/pages\/course\/detail\?course_id=3$/)
+  expect(await mountedScreens(page)).toEqual(['/pages/mine/index', '/pages/course/detail'])
+
+  await page.goBack()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/index')
+  await expect(page).toHaveURL(/#\/pages\/mine\/index$/)
+})
+
+test('an address opened afresh shows its screen over the course list', async ({ page }) => {
+  await page.goto('/#/pages/course/detail?course_id=3')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/detail')
+  expect(await mountedScreens(page)).toEqual([home, '/pages/course/detail'])
+  await page.goBack()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+})

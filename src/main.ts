@@ -1,0 +1,38 @@
+// Start-up, in a fixed order: the persisted keys first (the store modules read them when
+// they are created), then the store, the configuration, the navigation guard, and only then
+// the app with its screens.
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import './styles/global.css'
+import App from './App.vue'
+import { initStorage } from '@/platform/storage'
+import { installLayoutUnit } from '@/platform/layout'
+import { navigator } from '@/platform/navigator'
+import { createAppStore, useLoginStore } from '@/store'
+import { baseURL, imageURL, readConfig } from '@/config'
+import { installGuard } from '@/utils/guard'
+import { PageHelpers } from '@/utils/page-helpers'
+import { CourseApi } from '@/api'
+import { logError } from '@/utils/log'
+
+async function start(): Promise<void> {
+  await initStorage()
+  installLayoutUnit()
+  const pinia = createAppStore()
+  readConfig(useLoginStore(pinia).isLoggedIn)
+  installGuard(navigator)
+
+  const app = createApp(App)
+  app.use(pinia)
+  app.use(Vant)
+  // Templates reach the helpers and the service by name; script code imports them.
+  Object.assign(app.config.globalProperties, PageHelpers, { CourseApi, baseURL, imageURL })
+  app.provide('PageHelpers', PageHelpers)
+  app.provide('CourseApi', CourseApi)
+  app.provide('baseURL', baseURL)
+  app.provide('imageURL', imageURL)
+  app.mount('#app')
+}
+
+start().catch((error: unknown) => logError('App', '应用启动失败', error))

@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn(), allowMultipleToast: vi.fn() }))
+vi.mock('vant', () => vant)
+
+const { hideLoading, showLoading, showToast } = await import('./feedback')
+
+describe('toast and loading', () => {
+  beforeEach(() => {
+    vant.showToast.mockClear()
+    vant.closeToast.mockClear()
+  })
+
+  it('keeps to one toast on screen', () => {
+    expect(vant.allowMultipleToast).toHaveBeenCalledWith(false)
+  })
+
+  it.each([
+    [{ title: '网络错误' }, { type: 'text', message: '网络错误', forbidClick: false, duration: 1500 }],
+    [{ title: '保存成功', icon: 'success', mask: true }, { type: 'success', message: '保存成功', forbidClick: true, duration: 1500 }],
+    [{ title: '失败', icon: 'error', duration: 3000 }, { type: 'fail', message: '失败', forbidClick: false, duration: 3000 }],
+  ] as const)('shows %o', (options, expected) => {
+    showToast(options)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected))
+  })
+
+  it('shows the loading indicator until it is hidden', () => {
+    showLoading('上传中', true)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'loading', message: '上传中', forbidClick: true, duration: 0 }))
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a toast shown after the loading indicator on screen when the loading is hidden', () => {
+    showLoading('加载中')
+    showToast({ title: '请求超时' })
+    hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+})

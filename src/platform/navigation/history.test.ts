@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeAddressBar, createHarness, settle, type Harness } from './testing'
+import { fromHash, parseTarget, toHash } from './address'
+import { planRestore } from './history'
+
+let harness: Harness | undefined
+
+async function startedOn(bar: FakeAddressBar): Promise<Harness> {
+  harness = createHarness(bar)
+  await harness.navigator.start('/tab/a')
+  await settle()
+  return harness
+}
+
+const paths = (h: Harness): string[] => h.navigator.stack().map(({ path, query }) => toHash({ path, query }).slice(1))
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  harness?.navigator.stop()
+  harness?.host.unmount()
+  harness = undefined
+})
+
+describe('navigation targets', () => {
+  it.each([
+    ['/pages/course/detail?course_id=3', '/pages/course/detail', { course_id: '3' }],
+    ['/pages/home/index', '/pages/home/index', {}],
+    ['/p?a=1&b=&c', '/p', { a: '1', b: '', c: '' }],
+    ['/p?name=%E5%BC%A0%E4%B8%89&x=a%26b', '/p', { name: '张三', x: 'a&b' }],
+    ['/p?a=1&a=2', '/p', { a: '2' }],
+    ['/p?bad=%E0%A4%A&ok=1', '/p', { bad: '%E0%A4%A', ok: '1' }],
+    ['/p?plus=a+b', '/p', { plus: 'a+b' }],
+    ['/p?', '/p', {}],
+  ])('parses %s', (url, path, query) => {
+    expect(parseTarget(url)).toEqual({ path, query })
+  })
+
+  it('writes an address that reads back to the same target', () => {
+    const target = { path: '/pages/course/detail', query: { course_id: '3', title: '第一讲 & 习题' } }
+    expect(fromHash(toHash(target))).toEqual(target)
+    expect(toHash({ path: '/pages/course/detail', query: { course_id: '3' } })).toBe('#/pages/course/detail?course_id=3')
+  })
+})
+
+describe('restoring from the address', () => {
+  const entry = { path: '/tab/a', query: {} }
+  const isTab = ({ path }: { path: string }): boolean => path.startsWith('/tab/')
+  it.each([
+    ['no address', '', null, ['/tab/a'], 0],
+    ['a bookmarked screen', '#/one?x=1', null, ['/tab/a', '/one?x=1'], 0],
+    ['a bookmarked tab', '#/tab/b', null, ['/tab/b'], 0],
+    ['our base entry', '#/one', { orlenta: 1, depth: 0 }, ['/one'], 0],
+    ['a stacked entry with its tab', '#/two', { orlenta: 1, depth: 1, beneath: '#/tab/b' }, ['/tab/b', '/two'], 1],
+    ['a stacked entry from elsewhere', '#/two', { foreign: true }, ['/tab/a', '/two'], 0],
+  ])('%s', (_name, hash, state, targets, depth) => {
+    const plan = planRestore({ hash, state }, entry, isTab)
+    expect(plan.targets.map((target) => toHash(target).slice(1))).toEqual(targets)
+    expect(plan.depth).toBe(depth)
+  })
+})
+
+describe('address bar', () => {
+  it('shows the top screen and keeps one entry above the base while screens are stacked', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    expect(bar.view()).toEqual(['[#/tab/a]'])
+
+    await h.navigator.ops.push({ url: '/one?course_id=3' })
+    await h.navigator.ops.push({ url: '/two' })
+    expect(bar.view()).toEqual(['#/tab/a', '[#/two]'])
+    expect(bar.current().state).toEqual({ orlenta: 1, depth: 1, beneath: '#/tab/a' })
+
+    await h.navigator.back()
+    expect(bar.view()).toEqual(['#/tab/a', '[#/one?course_id=3]'])
+    await h.navigator.back()
+    expect(bar.view()).toEqual(['[#/tab/a]', '#/one?course_id=3'])
+    expect(paths(h)).toEqual(['/tab/a'])
+  })
+
+  it('answers the browser back button with a back, entry by entry', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    await h.navigator.ops.push({ url: '/one' })
+    await h.navigator.ops.push({ url: '/two' })
+    h.take()
+
+    bar.go(-1)
+    await settle()
+    expect(h.take()).toEqual(['/two unload', '/one show'])
+    expect(paths(h)).toEqual(['/tab/a', '/one'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/one]'])
+
+    bar.go(-1)
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a'])
+    expect(bar.view()).toEqual(['[#/tab/a]', '#/one'])
+  })
+
+  it('returns to the base entry on a tab switch and a relaunch', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    await h.navigator.ops.push({ url: '/one' })
+    await h.navigator.ops.switchTab({ url: '/tab/b' })
+    expect(bar.view()).toEqual(['[#/tab/b]', '#/one'])
+
+    await h.navigator.ops.push({ url: '/two' })
+    await h.navigator.ops.reLaunch({ url: '/three' })
+    expect(bar.view()).toEqual(['[#/three]', '#/two'])
+    expect(bar.current().state).toEqual({ orlenta: 1, depth: 0 })
+  })
+
+  it('rebuilds the stacked screen and the tab beneath it on a reload', async () => {
+    const bar = new FakeAddressBar({ state: { orlenta: 1, depth: 1, beneath: '#/tab/b' }, hash: '#/one?course_id=3' })
+    const h = await startedOn(bar)
+    expect(h.take()).toEqual([
+      '/tab/b load {}',
+      '/tab/b show',
+      '/tab/b ready',
+      '/tab/b hide',
+      '/one load {"course_id":"3"}',
+      '/one show',
+      '/one ready',
+    ])
+    expect(h.rendered()).toEqual(['/tab/b', '[/one]'])
+    expect(bar.view()).toEqual(['[#/one?course_id=3]'])
+  })
+
+  it('opens a bookmarked screen over the entry tab, so back stays in the app', async () => {
+    const bar = new FakeAddressBar({ state: null, hash: '#/two?x=1' })
+    const h = await startedOn(bar)
+    expect(paths(h)).toEqual(['/tab/a', '/two?x=1'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/two?x=1]'])
+
+    bar.go(-1)
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a'])
+  })
+
+  it.each([
+    ['an unknown screen', '#/pages/map/index', ['/tab/a']],
+    ['a known screen beneath an unknown one', '#/nowhere', ['/tab/a']],
+  ])('falls back to the entry screen for %s', async (_name, hash, expected) => {
+    const bar = new FakeAddressBar({ state: null, hash })
+    const h = await startedOn(bar)
+    expect(paths(h)).toEqual(expected)
+    expect(bar.view()).toEqual(['[#/tab/a]'])
+  })
+
+  it('opens a typed address as a push, and a typed tab address as a tab switch', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    bar.type('#/one?id=5')
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a', '/one?id=5'])
+    expect(bar.current().state).toEqual({ orlenta: 1, depth: 1, beneath: '#/tab/a' })
+
+    bar.type('#/tab/b')
+    await settle()
+    expect(paths(h)).toEqual(['/tab/b'])
+    expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/b' })
+  })
+
+  it('sends a typed address through the operations as wrapped at start-up, and undoes a refused one', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    const original = h.navigator.ops.push
+    const refused: string[] = []
+    h.navigator.ops.push = async (options) => {
+      if (options.url.startsWith('/two')) return void refused.push(options.url)
+      return original(options)
+    }
+    bar.type('#/two?x=1')
+    await settle()
+    expect(refused).toEqual(['/two?x=1'])
+    expect(paths(h)).toEqual(['/tab/a'])
+    expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/a' })
+  })
+
+  it('undoes a typed address that names no screen', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    bar.type('#/nowhere')
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a'])
+    expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/a' })
+  })
+})

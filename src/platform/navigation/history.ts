@@ -1,0 +1,161 @@
+// The browser's history seen by the navigator. The navigator keeps at most two of its own
+// entries: a base entry showing the bottom screen and, while screens are stacked above it, one
+// entry showing the top screen. Going back in the browser (or with Android's back button,
+// which walks the web view's history) thus always lands on the base entry and is answered
+// with a navigator back; on a bare tab screen there is nothing of ours to go back to, and the
+// browser (or the device shell) leaves the app.
+import { fromHash, toHash, type ScreenTarget } from './address'
+
+export interface AddressState {
+  orlenta: 1
+  /** 0 for the base entry, 1 and more for entries above it */
+  depth: number
+  /** the bottom screen beneath, so a reload of a stacked screen rebuilds both */
+  beneath?: string
+}
+
+export interface AddressBar {
+  current(): { hash: string; state: unknown }
+  push(state: AddressState, hash: string): void
+  replace(state: AddressState, hash: string): void
+  go(delta: number): void
+  /** calls `onPop` with the state of the entry the browser moved to; returns the unsubscribe */
+  listen(onPop: (state: unknown) => void): () => void
+}
+
+export function isAddressState(state: unknown): state is AddressState {
+  if (typeof state !== 'object' || state === null) return false
+  const { orlenta, depth } = state as Record<string, unknown>
+  return orlenta === 1 && typeof depth === 'number' && Number.isInteger(depth) && depth >= 0
+}
+
+export function browserAddressBar(): AddressBar {
+  return {
+    current: () => ({ hash: window.location.hash, state: window.history.state }),
+    push: (state, hash) => window.history.pushState(state, '', hash),
+    replace: (state, hash) => window.history.replaceState(state, '', hash),
+    go: (delta) => window.history.go(delta),
+    listen(onPop) {
+      const handler = (event: PopStateEvent): void => onPop(event.state)
+      window.addEventListener('popstate', handler)
+      return () => window.removeEventListener('popstate', handler)
+    },
+  }
+}
+
+/** What the address asks the navigator to show at start-up. */
+export interface RestorePlan {
+  /** bottom first; one or two targets */
+  targets: ScreenTarget[]
+  /** depth of the history entry the app starts on */
+  depth: number
+}
+
+/**
+ * A stacked entry (ours, depth ≥ 1) rebuilds its bottom screen and itself; our base entry
+ * rebuilds the one screen it shows; an address typed or bookmarked (no state of ours) opens
+ * over the entry tab screen unless it is a tab screen itself.
+ */
+export function planRestore(
+  { hash, state }: { hash: string; state: unknown },
+  entry: ScreenTarget,
+  isTab: (target: ScreenTarget) => boolean,
+): RestorePlan {
+  const shown = fromHash(hash)
+  if (!shown) return { targets: [entry], depth: 0 }
+  if (isAddressState(state) && state.depth === 0) return { targets: [shown], depth: 0 }
+  if (isTab(shown)) return { targets: [shown], depth: isAddressState(state) ? state.depth : 0 }
+  const kept = isAddressState(state) && state.beneath ? fromHash(state.beneath) : undefined
+  const beneath = kept ?? entry
+  return { targets: [beneath, shown], depth: isAddressState(state) ? state.depth : 0 }
+}
+
+/** What a browser back or forward asks of the navigator. */
+export type AddressMove = { kind: 'back'; steps: number } | { kind: 'open'; target: ScreenTarget | undefined }
+
+export interface AddressSync {
+  /** adopts the entry the app started on, at the depth the restore plan found */
+  begin(depth: number): Promise<void>
+  /** brings the history in line with the stack after a navigation */
+  sync(): Promise<void>
+  stop(): void
+}
+
+/** A rewind the browser never confirms (no popstate) must not hold up navigation for good. */
+const rewindPatience = 1000
+
+export function createAddressSync(
+  bar: AddressBar,
+  /** the screens on the stack, bottom first */
+  screens: () => readonly ScreenTarget[],
+  onMove: (move: AddressMove) => void,
+  timers: { set(fn: () => void, ms: number): unknown; clear(handle: unknown): void },
+): AddressSync {
+  let depth = 0
+  let confirmRewind: (() => void) | null = null
+
+  const unlisten = bar.listen((state) => {
+    if (confirmRewind) {
+      confirmRewind()
+      return
+    }
+    if (!isAddressState(state)) {
+      // An address typed into the bar or a plain "#…" link: a new entry on top of ours.
+      depth += 1
+      onMove({ kind: 'open', target: fromHash(bar.current().hash) })
+    } else if (state.depth < depth) {
+      const steps = depth - state.depth
+      depth = state.depth
+      onMove({ kind: 'back', steps })
+    } else if (state.depth > depth) {
+      depth = state.depth
+      onMove({ kind: 'open', target: fromHash(bar.current().hash) })
+    } else {
+      onMove({ kind: 'back', steps: 0 })
+    }
+  })
+
+  function rewind(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        timers.clear(timer)
+        confirmRewind = null
+        depth = 0
+        resolve()
+      }
+      const timer = timers.set(done, rewindPatience)
+      confirmRewind = done
+      bar.go(-depth)
+    })
+  }
+
+  async function sync(): Promise<void> {
+    const stack = screens()
+    const bottom = stack[0]
+    const top = stack[stack.length - 1]
+    if (!bottom || !top) return
+    if (stack.length > 1) {
+      const state: AddressState = { orlenta: 1, depth: Math.max(depth, 1), beneath: toHash(bottom) }
+      if (depth === 0) {
+        bar.push(state, toHash(top))
+        depth = 1
+      } else {
+        bar.replace(state, toHash(top))
+      }
+      return
+    }
+    if (depth > 0) await rewind()
+    bar.replace({ orlenta: 1, depth: 0 }, toHash(bottom))
+  }
+
+  return {
+    async begin(startDepth) {
+      depth = startDepth
+      const bottom = screens()[0]
+      if (depth === 0 && bottom) bar.replace({ orlenta: 1, depth: 0 }, toHash(bottom))
+      await sync()
+    },
+    sync,
+    stop: unlisten,
+  }
+}

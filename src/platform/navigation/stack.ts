@@ -1,0 +1,259 @@
+// The screen stack. Tab screens are only ever its bottom and stay alive once opened (hidden
+// while another tab is shown); every other screen lives from its push to its removal. Screens
+// below the top stay mounted and get onHide / onShow. Navigations run one after another, so a
+// screen that navigates from its own onLoad waits for the navigation that opened it.
+import { computed, shallowReactive, type Component } from 'vue'
+import { formatTarget, parseTarget, type ScreenTarget } from './address'
+import { createEntry, emit, type ScreenEntry } from './entry'
+import { createAddressSync, planRestore, type AddressMove, type AddressSync } from './history'
+import { clearTimer, setTimer, type TimerHandle } from '../timers'
+import type { NavigateOptions, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator } from './types'
+
+export type { NavigateOptions, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator, StackItem } from './types'
+
+type Kind = keyof NavigationOps | 'start'
+
+interface Prepared {
+  target: ScreenTarget
+  definition: ScreenDefinition
+}
+
+
+function callSafely<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
+  try {
+    callback?.(...args)
+  } catch (error) {
+    console.error('[platform/navigator] 跳转回调出错', error)
+  }
+}
+
+export function createNavigator(options: NavigatorOptions): ScreenNavigator {
+  const alive = shallowReactive<ScreenEntry[]>([])
+  const stack = shallowReactive<ScreenEntry[]>([])
+  const top = computed<ScreenEntry | undefined>(() => stack[stack.length - 1])
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+  let address: AddressSync | undefined
+  // Without a host nothing renders, so there is no first render to wait for (store tests
+  // that navigate, a navigation before the app has mounted).
+  let hosts = 0
+  const cleanups: (() => void)[] = []
+
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function known(target: ScreenTarget): Prepared | undefined {
+    const definition = options.resolve(target.path)
+    return definition ? { target, definition } : undefined
+  }
+
+  function prepare(kind: Kind, target: ScreenTarget): Prepared {
+    const prepared = known(target)
+    if (!prepared) throw new Error(`${kind}:fail page "${target.path}" is not found`)
+    return prepared
+  }
+
+  async function loadComponent(kind: Kind, definition: ScreenDefinition): Promise<Component> {
+    try {
+      return await definition.load()
+    } catch (cause) {
+      throw new Error(`${kind}:fail ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
+    }
+  }
+
+  async function open({ target, definition }: Prepared, component: Component): Promise<void> {
+    const entry = createEntry({
+      id: nextId++,
+      path: target.path,
+      query: target.query,
+      tab: definition.tab,
+      component,
+      isTop: (screen) => top.value === screen,
+    })
+    alive.push(entry)
+    stack.push(entry)
+    if (hosts > 0) await entry.mounted
+    emit(entry, 'load')
+    emit(entry, 'show')
+    emit(entry, 'ready')
+  }
+
+  function unload(entry: ScreenEntry): void {
+    emit(entry, 'unload')
+    const shown = alive.indexOf(entry)
+    if (shown >= 0) alive.splice(shown, 1)
+    const stacked = stack.indexOf(entry)
+    if (stacked >= 0) stack.splice(stacked, 1)
+  }
+
+  function refuseTab(kind: Kind, prepared: Prepared): void {
+    if (prepared.definition.tab) throw new Error(`${kind}:fail can not ${kind} a tab screen "${prepared.target.path}"`)
+  }
+
+  async function push(prepared: Prepared): Promise<void> {
+    refuseTab('push', prepared)
+    const component = await loadComponent('push', prepared.definition)
+    if (top.value) emit(top.value, 'hide')
+    await open(prepared, component)
+  }
+
+  async function replace(prepared: Prepared): Promise<void> {
+    refuseTab('replace', prepared)
+    const component = await loadComponent('replace', prepared.definition)
+    const previous = top.value
+    if (previous?.tab) {
+      // A tab screen never leaves for good except by a relaunch: it waits hidden.
+      emit(previous, 'hide')
+      stack.pop()
+    } else if (previous) {
+      unload(previous)
+    }
+    await open(prepared, component)
+  }
+
+  async function switchTab(prepared: Prepared): Promise<void> {
+    const { target, definition } = prepared
+    if (!definition.tab) throw new Error(`switchTab:fail can not switch to "${target.path}", it is not a tab screen`)
+    const kept = alive.find((entry) => entry.tab && entry.path === target.path)
+    const component = kept ? undefined : await loadComponent('switchTab', definition)
+    const visible = top.value
+    for (const entry of [...stack].reverse()) if (!entry.tab) unload(entry)
+    const bottom = stack[0]
+    if (kept && bottom === kept) {
+      if (visible !== kept) emit(kept, 'show')
+      return
+    }
+    if (bottom && bottom === visible) emit(bottom, 'hide')
+    stack.splice(0)
+    if (kept) {
+      stack.push(kept)
+      emit(kept, 'show')
+    } else if (component) {
+      await open(prepared, component)
+    }
+  }
+
+  async function reLaunch(prepared: Prepared): Promise<void> {
+    const component = await loadComponent('reLaunch', prepared.definition)
+    for (const entry of [...stack].reverse()) unload(entry)
+    for (const entry of [...alive]) unload(entry)
+    await open(prepared, component)
+  }
+
+  function stepBack(delta: number): void {
+    const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (steps <= 0) return
+    for (let i = 0; i < steps; i += 1) unload(stack[stack.length - 1])
+    if (top.value) emit(top.value, 'show')
+  }
+
+  function operation(kind: keyof NavigationOps, perform: (prepared: Prepared) => Promise<void>) {
+    return async (navigate: NavigateOptions): Promise<void> => {
+      try {
+        await serial(async () => {
+          await perform(prepare(kind, parseTarget(navigate.url)))
+          await address?.sync()
+        })
+      } catch (caught) {
+        const error = caught instanceof Error ? caught : new Error(String(caught))
+        callSafely(navigate.fail, error)
+        callSafely(navigate.complete)
+        throw error
+      }
+      callSafely(navigate.success)
+      callSafely(navigate.complete)
+    }
+  }
+
+  const ops: NavigationOps = {
+    push: operation('push', push),
+    replace: operation('replace', replace),
+    switchTab: operation('switchTab', switchTab),
+    reLaunch: operation('reLaunch', reLaunch),
+  }
+
+  function back(delta = 1): Promise<void> {
+    return serial(async () => {
+      stepBack(delta)
+      await address?.sync()
+    })
+  }
+
+  // Browser back / forward and typed addresses, answered in turn with the navigations. A typed
+  // address goes through the operations as they stand (guarded at start-up), like a tap would.
+  function follow(move: AddressMove): void {
+    if (move.kind === 'open' && move.target) {
+      const operation = options.resolve(move.target.path)?.tab ? ops.switchTab : ops.push
+      void operation
+        .call(ops, { url: formatTarget(move.target) })
+        .catch((error: unknown) => console.warn('[platform/navigator] 无法打开地址栏中的页面', error))
+        // A refused or failed address must not stay in the bar.
+        .finally(() => serial(async () => address?.sync()))
+      return
+    }
+    void serial(async () => {
+      if (move.kind === 'back' && move.steps > 0) stepBack(move.steps)
+      await address?.sync()
+    })
+  }
+
+  async function start(entryPath: string): Promise<void> {
+    await serial(async () => {
+      const entry = parseTarget(entryPath)
+      const isTab = (target: ScreenTarget): boolean => options.resolve(target.path)?.tab ?? false
+      const plan = options.address ? planRestore(options.address.current(), entry, isTab) : { targets: [entry], depth: 0 }
+      // Whatever the address names that is no screen (any more) gives way to the entry screen.
+      const bottom = known(plan.targets[0]) ?? prepare('start', entry)
+      const above = plan.targets[1] && known(plan.targets[1])
+      const [bottomComponent, aboveComponent] = await Promise.all([
+        loadComponent('start', bottom.definition),
+        above ? loadComponent('start', above.definition).catch(() => undefined) : undefined,
+      ])
+      // Both are loaded before either mounts, so the bottom screen never flashes up alone.
+      await open(bottom, bottomComponent)
+      if (above && aboveComponent) {
+        if (top.value) emit(top.value, 'hide')
+        await open(above, aboveComponent)
+      }
+      if (options.address) {
+        const timers = { set: setTimer, clear: (handle: unknown) => clearTimer(handle as TimerHandle) }
+        address = createAddressSync(options.address, () => stack.map(({ path, query }) => ({ path, query })), follow, timers)
+        cleanups.push(() => address?.stop())
+        await address.begin(plan.depth)
+      }
+      watchVisibility()
+    })
+  }
+
+  // The app going to the background hides the top screen; coming back shows it again.
+  function watchVisibility(): void {
+    if (typeof document === 'undefined') return
+    const handler = (): void => {
+      const hook = document.visibilityState === 'hidden' ? 'hide' : 'show'
+      void serial(async () => {
+        if (top.value) emit(top.value, hook)
+      })
+    }
+    document.addEventListener('visibilitychange', handler)
+    cleanups.push(() => document.removeEventListener('visibilitychange', handler))
+  }
+
+  return {
+    ops,
+    alive,
+    top,
+    back,
+    start,
+    stack: () => stack.map(({ id, path, query }) => ({ id, path, query })),
+    attach() {
+      hosts += 1
+      return () => {
+        hosts -= 1
+      }
+    },
+    stop: () => cleanups.splice(0).forEach((cleanup) => cleanup()),
+  }
+}

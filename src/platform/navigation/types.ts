@@ -1,0 +1,50 @@
+// The navigator's public shapes.
+import type { Component, ComputedRef } from 'vue'
+import type { ScreenQuery } from './address'
+import type { AddressBar } from './history'
+import type { ScreenEntry } from './entry'
+
+export interface NavigateOptions {
+  url: string
+  success?: () => void
+  fail?: (error: Error) => void
+  complete?: () => void
+}
+export interface NavigationOps {
+  push(options: NavigateOptions): Promise<void>
+  replace(options: NavigateOptions): Promise<void>
+  switchTab(options: NavigateOptions): Promise<void>
+  reLaunch(options: NavigateOptions): Promise<void>
+}
+
+export interface ScreenDefinition {
+  tab: boolean
+  load: () => Promise<Component>
+}
+
+export interface NavigatorOptions {
+  /** the screen a route path names, or undefined when the route table has no such path */
+  resolve(path: string): ScreenDefinition | undefined
+  /** the browser's address bar; without it the stack keeps no address (unit tests) */
+  address?: AddressBar
+}
+
+export interface StackItem {
+  id: number
+  path: string
+  query: ScreenQuery
+}
+
+export interface ScreenNavigator {
+  /** the four operations, a plain object whose methods may be wrapped in place */
+  readonly ops: NavigationOps
+  /** every mounted screen in the order it was opened (the render list) */
+  readonly alive: readonly ScreenEntry[]
+  readonly top: ComputedRef<ScreenEntry | undefined>
+  back(delta?: number): Promise<void>
+  start(entryPath: string): Promise<void>
+  stack(): StackItem[]
+  /** called by the host component while it is mounted; returns the detach */
+  attach(): () => void
+  stop(): void
+}
