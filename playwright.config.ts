@@ -56,6 +56,8 @@ export default defineConfig({
       ORLENTA_DATA_DIR: process.env.E2E_DATA_DIR,
       ORLENTA_STATIC_DIR: 'dist',
       ORLENTA_QUIET: '1',
+      // many pages sign the demo student in at once; one login must not end the others
+      ORLENTA_SINGLE_SESSION: '0',
     },
   },
 })

@@ -1,0 +1,120 @@
+import type { Db } from '../database.ts'
+import { catalogue, explanationVideo, lectureImages, lectureVideos, timeNodes } from './catalog.ts'
+
+// Courses get ids 1, 2, ... in catalogue order. Lecture and material ids follow insertion order.
+
+interface MaterialSeed {
+  type: number
+  title: string
+  file: string
+  image: string
+  content: string
+  video?: boolean
+  isNew?: boolean
+}
+
+const handout = '/media/docs/handout-functions.pdf'
+const paper = '/media/docs/paper-unit-test.pdf'
+const icons = { document: '/media/materials/document.png', video: '/media/materials/video.png', reading: '/media/materials/reading.png' }
+
+/** the first lecture of the first course shows every kind of study material */
+const showcase: MaterialSeed[] = [
+  { type: 0, title: '讲义：函数的概念与性质', file: handout, image: icons.document, content: '本讲讲义，含例题与练习。' },
+  {
+    type: 0,
+    title: '例题讲解视频',
+    file: explanationVideo.url,
+    image: icons.video,
+    content: '讲解例题：求 f(x) = x² − 4x + 3 的单调区间与最小值。先求导，再令导数为零，最后比较端点与极值点。',
+    video: true,
+    isNew: true,
+  },
+  { type: 1, title: '单元测试卷解析', file: paper, image: icons.document, content: '单元测试卷的参考答案与评分标准。' },
+  {
+    type: 1,
+    title: '试卷讲评视频',
+    file: explanationVideo.url,
+    image: icons.video,
+    content: '逐题讲评单元测试卷，重点分析第 3 题的易错点。',
+    video: true,
+  },
+  { type: 2, title: '拓展阅读：函数概念的发展', file: handout, image: icons.reading, content: '从莱布尼茨到狄利克雷，函数概念是怎样演变的。' },
+  { type: 0, title: '公式速记卡', file: '/media/docs/formulas.txt', image: icons.document, content: '常用求导公式。' },
+  {
+    type: 0,
+    title: '思考题：生活中的函数',
+    file: '',
+    image: icons.reading,
+    content: '想一想：出租车计价、手机话费套餐、气温随时间的变化，哪些可以看作函数？请写出自变量和因变量。',
+  },
+]
+
+/** every other lecture with a video gets a handout and an explanation video */
+function ordinaryMaterials(lectureTitle: string): MaterialSeed[] {
+  return [
+    { type: 0, title: `讲义：${lectureTitle}`, file: handout, image: icons.document, content: '本讲讲义。' },
+    {
+      type: 1,
+      title: `讲解视频：${lectureTitle}`,
+      file: explanationVideo.url,
+      image: icons.video,
+      content: `${lectureTitle}的典型例题讲解。`,
+      video: true,
+    },
+  ]
+}
+
+export function seedCourses(db: Db): void {
+  const addCourse = db.prepare('INSERT INTO courses (id, name, image, is_new, teacher, summary) VALUES (?, ?, ?, ?, ?, ?)')
+  const addLecture = db.prepare(
+    `INSERT INTO lectures (course_id, sort, title, image, is_new, video_url, duration, video_time_node, upload_mark, is_upload_work, is_upload)
+     VALUES (@course_id, @sort, @title, @image, @is_new, @video_url, @duration, @nodes, @upload_mark, @is_upload_work, @is_upload)`,
+  )
+  const addMaterial = db.prepare(
+    `INSERT INTO materials (lecture_id, sort, information_type, information_title, information_file, information_image,
+       information_content, video_time_node, duration, is_new)
+     VALUES (@lecture_id, @sort, @type, @title, @file, @image, @content, @nodes, @duration, @is_new)`,
+  )
+  catalogue.forEach((seed, index) => {
+    const courseId = index + 1
+    addCourse.run(courseId, seed.name, seed.cover, courseId === 1 ? 1 : 0, seed.teacher, seed.summary)
+    seed.lectures.forEach((title, sort) => {
+      // the first course's last lecture, and every fourth course's last one, is text only
+      const last = sort === seed.lectures.length - 1
+      const withVideo = !(last && (courseId === 1 || courseId % 4 === 0))
+      const video = lectureVideos[(courseId + sort) % lectureVideos.length]
+      const lectureTitle = `第${sort + 1}讲 ${title}`
+      const lecture = addLecture.run({
+        course_id: courseId,
+        sort,
+        title: lectureTitle,
+        image: lectureImages[(courseId + sort) % lectureImages.length],
+        is_new: courseId === 1 && sort === 1 ? 1 : 0,
+        video_url: withVideo ? video.url : '',
+        duration: withVideo ? video.duration : 0,
+        nodes: JSON.stringify(withVideo ? timeNodes(video.nodes) : []),
+        upload_mark: withVideo
+          ? `本讲学习「${title}」，看完视频后完成讲义练习并拍照上传。`
+          : `「${title}」为图文内容，请阅读讲义后上传作业。`,
+        is_upload_work: 1,
+        is_upload: sort === 0 || sort === 2 ? 1 : 0,
+      })
+      const lectureId = Number(lecture.lastInsertRowid)
+      const materials = courseId === 1 && sort === 0 ? showcase : withVideo && sort < 3 ? ordinaryMaterials(title) : []
+      materials.forEach((material, materialSort) =>
+        addMaterial.run({
+          lecture_id: lectureId,
+          sort: materialSort,
+          type: material.type,
+          title: material.title,
+          file: material.file,
+          image: material.image,
+          content: material.content,
+          nodes: JSON.stringify(material.video ? timeNodes(explanationVideo.nodes) : []),
+          duration: material.video ? explanationVideo.duration : 0,
+          is_new: material.isNew ? 1 : 0,
+        }),
+      )
+    })
+  })
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app.ts'
+import { logSmsSender } from './auth/sms.ts'
+import { loadConfig } from './config.ts'
+import type { Context } from './context.ts'
+import { isEmpty, openDatabase } from './db/database.ts'
+import { DEMO_STUDENT, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
+import { readableLogger } from './log.ts'
+
+// Start: node --import tsx server/src/main.ts (settings in config.ts, all by environment).
+const say = (line: string) => process.stdout.write(`${line}\n`)
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  mkdirSync(config.dataDir, { recursive: true })
+  const db = openDatabase(join(config.dataDir, 'orlenta.db'))
+  const ctx: Context = { db, config, now: Date.now, sendSms: logSmsSender(say), uploadsDir: join(config.dataDir, 'uploads') }
+  const seeded = isEmpty(db)
+  if (seeded) await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
+
+  const app = await buildApp(ctx, readableLogger(config.quiet ? 'warn' : 'info', say))
+  await app.listen({ port: config.port, host: config.host })
+
+  const shownHost = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host
+  say(`Orlenta 课程服务已启动：http://${shownHost}:${config.port}`)
+  say(`数据目录：${config.dataDir}${seeded ? '（已写入演示数据）' : ''}`)
+  say(`演示账号（密码 ${config.demoPassword}${seeded ? '' : '，以建库时的设置为准'}）：`)
+  say(`  ${DEMO_STUDENT.mobile}  ${DEMO_STUDENT.nickname}`)
+  say(`  ${SECOND_STUDENT.mobile}  ${SECOND_STUDENT.nickname}`)
+  say('短信验证码不会真正发出，会打印在这里。按 Ctrl-C 停止。')
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    say(`收到 ${signal}，正在停止…`)
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error('Orlenta 课程服务启动失败：', error)
+  process.exit(1)
+})

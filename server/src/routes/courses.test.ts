@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ChapterDetail, CourseDetail, Page, UserCourse } from '../schemas/records.ts'
+import { expectShape, SECOND, startHarness, type Harness } from '../testing/harness.ts'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await startHarness()
+  token = await h.login()
+})
+afterEach(() => h.close())
+
+const myCourse = (page: number, limit: number, as = token) => h.post('/api/course/myCourse', { page, limit }, as)
+
+describe('myCourse', () => {
+  it('pages through every enrolment once, pinned first, then newest', async () => {
+    const pages = [await myCourse(1, 10), await myCourse(2, 10), await myCourse(3, 10)]
+    pages.forEach((page) => expectShape(Page(UserCourse), page.data))
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 8])
+    const all = pages.flatMap((p) => p.data.data) as { id: number; is_top: number; course_id: number }[]
+    expect(new Set(all.map((c) => c.id)).size).toBe(28)
+    expect(all[0]).toMatchObject({ is_top: 1, course_id: 2 })
+    // after the pinned one, newest enrolment first: the seed enrols course n at n × 4 days ago
+    expect(all.slice(1, 4).map((c) => c.course_id)).toEqual([1, 3, 4])
+  })
+
+  it('accepts page parameters given as text, as the app may send them', async () => {
+    expect((await h.post('/api/course/myCourse', { page: '2', limit: '5' }, token)).data.data).toHaveLength(5)
+  })
+})
+
+describe('topCourse', () => {
+  it('pins the caller’s own enrolment to the top of the list', async () => {
+    const last = (await myCourse(3, 10)).data.data.at(-1)
+    expect(await h.post('/api/course/topCourse', { id: last.id, is_top: 1 }, token)).toMatchObject({ code: 1, msg: '置顶成功' })
+    expect((await myCourse(1, 1)).data.data[0]).toMatchObject({ id: last.id, is_top: 1 })
+    expect((await h.post('/api/course/topCourse', { id: last.id, is_top: 0 }, token)).msg).toBe('已取消置顶')
+  })
+
+  it('refuses someone else’s enrolment and leaves it alone', async () => {
+    const other = await h.login(SECOND)
+    const theirs = (await myCourse(1, 1, other)).data.data[0]
+    expect(await h.post('/api/course/topCourse', { id: theirs.id, is_top: 1 }, token)).toMatchObject({ code: 0, msg: '课程不存在' })
+    expect((await myCourse(1, 1, other)).data.data[0].is_top).toBe(0)
+  })
+})
+
+describe('courseDetail and chapterDetail', () => {
+  it('answers the course with the lecture last opened as current chapter', async () => {
+    const before = await h.post('/api/course/courseDetail', { course_id: '1' }, token)
+    expectShape(CourseDetail, before.data)
+    expect(before.data.chapters.length).toBeGreaterThanOrEqual(3)
+    const fourth = before.data.chapters[3]
+    await h.post('/api/course/addUserCourseLecture', { course_id: 1, lecture_id: fourth.id }, token)
+    expect((await h.post('/api/course/courseDetail', { course_id: 1 }, token)).data.current_chapter).toEqual(fourth)
+  })
+
+  it('falls back to the first lecture when none was opened yet', async () => {
+    const detail = await h.post('/api/course/courseDetail', { course_id: 3 }, token)
+    expect(detail.data.current_chapter).toEqual(detail.data.chapters[0])
+  })
+
+  it('answers a lecture with its materials, submissions and the segmented bar', async () => {
+    const reply = await h.post('/api/course/chapterDetail', { course_id: '1', lecture_id: '1' }, token)
+    expectShape(ChapterDetail, reply.data)
+    const { lecture, homework_list } = reply.data
+    expect(lecture.video_url).toMatch(/^\/media\/videos\/.+\.mp4$/)
+    expect(lecture.video_time_node.length).toBeGreaterThan(1)
+    expect(homework_list.map((entry: { status: number }) => entry.status)).toEqual([1])
+  })
+
+  it.each([
+    ['a course the student is not enrolled in', '/api/course/courseDetail', { course_id: 29 }, '您尚未报名该课程'],
+    ['a course that does not exist', '/api/course/courseDetail', { course_id: 999 }, '您尚未报名该课程'],
+    ['a lecture of another course', '/api/course/chapterDetail', { course_id: 1, lecture_id: 7 }, '课节不存在'],
+    ['a lecture of a course not taken', '/api/course/chapterDetail', { course_id: 29, lecture_id: 1 }, '您尚未报名该课程'],
+    ['an identifier that is not a number', '/api/course/courseDetail', { course_id: 'abc' }, '参数 course_id 格式不正确'],
+    ['a missing identifier', '/api/course/chapterDetail', { course_id: 1 }, '缺少参数 lecture_id'],
+  ])('refuses %s', async (_case, url, body, msg) => {
+    expect(await h.post(url, body, token)).toMatchObject({ code: 0, msg })
+  })
+})

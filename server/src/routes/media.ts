@@ -1,0 +1,95 @@
+import { createReadStream, existsSync } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Api } from '../api.ts'
+import type { Context } from '../context.ts'
+
+// The media store: the shipped samples at /media, the students' pictures at /uploads, each
+// addressed by relative path. The app's player fetches videos in byte ranges, so every file
+// answers single ranges with 206 and the total size, a range past the end with 416, and HEAD
+// with the real length. Only media files inside the two folders are served; folders are never
+// listed, and nothing is compressed, so a ranged reply counts plain bytes.
+const MEDIA_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.heic': 'image/heic',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined
+
+/** One range of a "Range" header; undefined (whole file) for none, several or a malformed one. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!match || (match[1] === '' && match[2] === '')) return undefined
+  if (match[1] === '') {
+    const suffix = Number(match[2])
+    if (suffix === 0 || size === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(match[1])
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
+  if (start >= size || end < start) return 'unsatisfiable'
+  return { start, end }
+}
+
+/** the file under root named by the relative path, or undefined when it is not one we serve */
+async function locate(root: string, relative: string): Promise<{ file: string; size: number; mtime: Date } | undefined> {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(relative)
+  } catch {
+    return undefined
+  }
+  if (decoded.includes('\0') || decoded.split(/[\\/]/).some((part) => part.startsWith('.'))) return undefined
+  if (!MEDIA_TYPES[extname(decoded).toLowerCase()]) return undefined
+  try {
+    const base = await realpath(root)
+    const file = await realpath(resolve(base, decoded))
+    if (!file.startsWith(base + sep)) return undefined
+    const info = await stat(file)
+    return info.isFile() ? { file, size: info.size, mtime: info.mtime } : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function serveFrom(root: () => string) {
+  return async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const found = await locate(root(), request.params['*'])
+    if (!found) return reply.callNotFound()
+    reply.header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff')
+    const range = parseRange(request.headers.range, found.size)
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
+    }
+    reply.header('Content-Type', MEDIA_TYPES[extname(found.file).toLowerCase()])
+    reply.header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', 'public, max-age=3600')
+    const { start, end } = range ?? { start: 0, end: found.size - 1 }
+    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`)
+    reply.header('Content-Length', String(Math.max(0, end - start + 1)))
+    if (request.method === 'HEAD' || found.size === 0) return reply.send()
+    return reply.send(createReadStream(found.file, { start, end }))
+  }
+}
+
+export async function registerMedia(app: Api, ctx: Context): Promise<void> {
+  app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serveFrom(() => ctx.config.mediaDir) })
+  app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir) })
+  if (existsSync(join(ctx.config.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: ctx.config.staticDir, prefix: '/', index: 'index.html', dotfiles: 'deny' })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`应用尚未构建：${ctx.config.staticDir} 下没有 index.html，请先运行 npm run build。接口在 /api/ 下可用。`),
+    )
+  }
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HomeworkComment, MaterialDetail } from '../schemas/records.ts'
+import { expectShape, SECOND, startHarness, uploadPicture, type Harness } from '../testing/harness.ts'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await startHarness()
+  token = await h.login()
+})
+afterEach(() => h.close())
+
+// Course 1, lecture 3 has a handout (type 0) and an explanation video (type 1), and no submissions yet.
+const COURSE = 1
+const LECTURE = 3
+
+async function chapter(lecture = LECTURE) {
+  return (await h.post('/api/course/chapterDetail', { course_id: COURSE, lecture_id: lecture }, token)).data
+}
+
+async function materials() {
+  const list = (await chapter()).course_lecture_information as { id: number; information_type: number; is_work_unlock: number; is_unlock: number }[]
+  const byType = (type: number) => list.find((m) => m.information_type === type)!
+  return { handout: byType(0), video: byType(1) }
+}
+
+const upload = async (homework_type: number, images: string) =>
+  h.post('/api/course/uploadHomework', { course_id: COURSE, lecture_id: LECTURE, homework_type, content: '请老师批改', images }, token)
+
+describe('the unlock rule', () => {
+  it('opens type 0 materials with homework and type 1 materials with a test paper', async () => {
+    const detail = (id: number) => h.post('/api/course/homeworkInformation', { course_id: COURSE, lecture_id: LECTURE, information_id: id }, token)
+    let { handout, video } = await materials()
+    expect([handout.is_work_unlock, video.is_unlock]).toEqual([0, 0])
+    expect(await detail(handout.id)).toMatchObject({ code: 0, msg: '上传作业后解锁' })
+
+    expect(await upload(0, await uploadPicture(h, token))).toMatchObject({ code: 1, msg: '作业提交成功' })
+    ;({ handout, video } = await materials())
+    expect([handout.is_work_unlock, video.is_unlock]).toEqual([1, 0])
+    expectShape(MaterialDetail, (await detail(handout.id)).data)
+    expect(await detail(video.id)).toMatchObject({ code: 0, msg: '上传试卷后解锁' })
+
+    expect((await upload(1, await uploadPicture(h, token))).code).toBe(1)
+    expect((await materials()).video.is_unlock).toBe(1)
+    expect((await detail(video.id)).data.information_content).not.toBe('')
+    expect(await chapter()).toMatchObject({ is_homework: 1, is_paper: 1 })
+  })
+
+  it('takes only pictures the student uploaded', async () => {
+    const theirs = await uploadPicture(h, await h.login(SECOND))
+    const mine = await uploadPicture(h, token)
+    expect(await upload(0, `${mine},${theirs}`)).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+    expect(await upload(0, '/media/samples/homework-1.jpg')).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+    expect(await upload(0, '')).toMatchObject({ code: 0, msg: '请上传图片' })
+    expect((await chapter()).homework_list).toEqual([])
+  })
+
+  it('starts a submission as waiting for marking, with the pictures in order', async () => {
+    const first = await uploadPicture(h, token)
+    const second = await uploadPicture(h, token)
+    const { data } = await upload(0, `${first},${second}`)
+    const comment = await h.post('/api/course/homeworkComment', { homework_id: data.id }, token)
+    expectShape(HomeworkComment, comment.data)
+    expect(comment.data).toMatchObject({ status: 0, images: [first, second], comment_images: [], content: '请老师批改' })
+    const other = await h.login(SECOND)
+    expect(await h.post('/api/course/homeworkComment', { homework_id: data.id }, other)).toMatchObject({ code: 0, msg: '作业不存在' })
+  })
+})
+
+describe('watch reports', () => {
+  const report = (body: Record<string, unknown>) => h.post('/api/course/updateUserCourseLecture', body, token)
+  const base = { course_id: String(COURSE), lecture_id: String(LECTURE), information_id: null, total_duration: 96, userId: 1, user_id: 1, update_time: 1 }
+
+  it('keeps the resume point and derives watch time and progress', async () => {
+    // the lecture's video is 96 s long; stepping back counts nothing, watching again counts again
+    for (const position of [60, 90, 30, 90]) expect((await report({ ...base, watch_duration: position })).code).toBe(1)
+    const { lecture } = await chapter()
+    expect(lecture).toMatchObject({ watch_duration: 90, watch_duration_minutes: 2, watch_progress: 93.75, study_status: 1 })
+    const detail = await h.post('/api/course/courseDetail', { course_id: COURSE }, token)
+    expect(detail.data.user_course.course_progress).toBeGreaterThan(32.5)
+  })
+
+  it('counts at most one reporting interval for a jump forward', async () => {
+    await report({ ...base, watch_duration: 95 })
+    const { lecture } = await chapter()
+    expect(lecture).toMatchObject({ watch_duration_minutes: 1, watch_progress: 100, study_status: 2, watch_duration: 0 })
+  })
+
+  it.each([
+    ['a course not taken', { ...base, course_id: 29, lecture_id: 115 }, '您尚未报名该课程'],
+    ['a lecture without video', { ...base, lecture_id: 5 }, '该课节没有视频'],
+    ['a lecture of another course', { ...base, lecture_id: 7 }, '课节不存在'],
+  ])('refuses a report for %s', async (_case, body, msg) => {
+    expect(await report({ ...body, watch_duration: 30 })).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes an explanation video’s report only once its material is open', async () => {
+    const { video } = await materials()
+    const material = { ...base, information_id: video.id, watch_duration: 20, total_duration: 30 }
+    expect(await h.post('/api/course/homeworkInformation', material, token)).toMatchObject({ code: 0, msg: '上传试卷后解锁' })
+    await upload(1, await uploadPicture(h, token))
+    expect((await h.post('/api/course/homeworkInformation', material, token)).code).toBe(1)
+  })
+})
