@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { resetAll } from '@/store/testing'
+import { useMessageStore } from '@/store/modules/message'
+import { useUserStore } from '@/store/modules/user'
+import { navigator } from '@/platform/navigator'
+import OperateNavbar from './operate-navbar.vue'
+
+vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
+vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
+vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
+
+const profile = { id: 7, avatar: '/uploads/a.png', nickname: '林晓雨', mobile: '13800138000', birthday: '' }
+
+beforeEach(() => {
+  resetAll()
+  vi.mocked(navigator.push).mockResolvedValue(undefined)
+})
+
+// Vant measures fixed bars on a timer after mounting; fake timers keep it from firing after
+// the test environment is gone.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
+
+describe('operate-navbar', () => {
+  it.each([
+    [0, ''],
+    [Number.NaN, ''],
+    [1, '1'],
+    [23, '23'],
+  ])('with %s unread shows the badge %o', async (count, badge) => {
+    const wrapper = mount(OperateNavbar)
+    useMessageStore().SET_COUNT(count)
+    await nextTick()
+    const shown = wrapper.find('.van-badge:not(.van-badge__wrapper)')
+    expect(shown.exists() ? shown.text() : '').toBe(badge)
+  })
+
+  it('follows the cached profile and falls back to the default avatar', async () => {
+    const wrapper = mount(OperateNavbar)
+    const avatar = () => wrapper.find('.operate-navbar__avatar')
+    expect(avatar().attributes('src')).toMatch(/static\/images\/avatar\.png$/)
+
+    useUserStore().SET_USER_INFO(profile)
+    await nextTick()
+    expect(avatar().attributes('src')).toMatch(/\/uploads\/a\.png$/)
+    expect(wrapper.find('.operate-navbar__nickname').text()).toBe('林晓雨')
+
+    await avatar().trigger('error')
+    expect(avatar().attributes('src')).toMatch(/static\/images\/avatar\.png$/)
+  })
+
+  it('opens the message center from the notices area', async () => {
+    const wrapper = mount(OperateNavbar)
+    await wrapper.find('.van-nav-bar__right').trigger('click')
+    expect(navigator.push).toHaveBeenCalledWith({ url: '/pages/home/message' })
+  })
+})

@@ -1,0 +1,65 @@
+// Markup from the service (agreements, notices) is untrusted: everything that can run code is
+// removed before it reaches `v-html`. Pictures and links stay; links open outside the app, so
+// a tap on one never replaces the app in its own window.
+import DOMPurify from 'dompurify'
+
+// An instance of our own: the hooks below must not change what other users of the library get.
+const purifier = DOMPurify(window)
+
+// Forms and form controls have no business in a text; style sheets would restyle the whole app.
+const forbidden = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
+
+/** Elements after which a line of text ends, so their words do not run into the next ones. */
+const blockTags = 'p, div, br, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre, section, article, ul, ol, table'
+
+export interface SanitizeOptions {
+  /** joined in front of picture addresses that begin with a single "/" (paths of the media store) */
+  mediaBase?: string
+}
+
+let mediaBase = ''
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+  if (node.nodeName === 'IMG' && mediaBase) {
+    const src = node.getAttribute('src') ?? ''
+    if (/^\/(?!\/)/.test(src)) node.setAttribute('src', mediaBase + src)
+  }
+})
+
+// DOMPurify is only as good as the DOM it runs on; on an incomplete one (some embedded views,
+// test DOMs) it can hand markup back untouched. Checked once with a sample that must not
+// survive: where it does, texts are shown as plain text rather than drawn unsafely.
+const dependable = (() => {
+  const probe = purifier.sanitize('<p>a</p><img src="x" onerror="1"><script>1</script>')
+  return purifier.isSupported && !/onerror|<script/i.test(probe)
+})()
+
+const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** The markup without scripts, event handlers, script addresses, styles and forms. */
+export function sanitizeHtml(markup: string | null | undefined, options: SanitizeOptions = {}): string {
+  if (typeof markup !== 'string' || markup === '') return ''
+  if (!dependable) return stripTags(markup).replace(/[&<>"']/g, (char) => escapes[char])
+  mediaBase = options.mediaBase ?? ''
+  try {
+    return purifier.sanitize(markup, { FORBID_TAGS: forbidden })
+  } finally {
+    mediaBase = ''
+  }
+}
+
+/**
+ * The text of the markup on one line: tags removed, entities decoded, white space collapsed.
+ * The markup is parsed into a document that is never displayed, so nothing in it loads or runs.
+ */
+export function stripTags(markup: string | null | undefined): string {
+  if (typeof markup !== 'string' || markup === '') return ''
+  const { body } = new DOMParser().parseFromString(markup, 'text/html')
+  for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove()
+  for (const block of body.querySelectorAll(blockTags)) block.after(' ')
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
