@@ -10,7 +10,7 @@ test.beforeEach(async ({ page }) => {
 test('starts on the course list', async ({ page }) => {
   await page.goto('/')
   await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
-  await expect(shownScreen(page).getByText('课程列表')).toBeVisible()
+  await expect(shownScreen(page).getByText('我的课程')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   expect(await takeLifecycle(page)).toEqual([`${home} load`, `${home} show`, `${home} ready`])
 })

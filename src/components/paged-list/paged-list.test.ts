@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PagedList from './paged-list.vue'
+
+type Query = (page: number, size: number) => Promise<string[]>
+
+interface Exposed {
+  reload(): Promise<void>
+}
+
+/** A screen hosting the list the way the app's screens do: v-model and a default slot. */
+function host(query: Query, props: Record<string, unknown> = {}) {
+  const items = ref<string[]>([])
+  const Host = defineComponent({
+    setup(_, { expose }) {
+      const list = ref<Exposed>()
+      expose({ reload: () => list.value!.reload() })
+      return () =>
+        h(
+          PagedList<string>,
+          { ref: list, query, modelValue: items.value, 'onUpdate:modelValue': (v: string[]) => (items.value = v), ...props },
+          { default: ({ items: shown }: { items: string[] }) => shown.map((item) => h('p', { class: 'item' }, item)) },
+        )
+    },
+  })
+  const wrapper = mount(Host)
+  return { wrapper, items, reload: () => (wrapper.vm as unknown as Exposed).reload() }
+}
+
+const texts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.item').map((item) => item.text())
+
+describe('paged-list', () => {
+  it('waits for the screen before its first load, which asks for page 1 of 20', async () => {
+    const query = vi.fn<Query>(async () => ['语文', '数学'])
+    const { wrapper, reload } = host(query)
+    await flushPromises()
+    expect(query).not.toHaveBeenCalled()
+
+    await reload()
+    await flushPromises()
+    expect(query).toHaveBeenCalledWith(1, 20)
+    expect(texts(wrapper)).toEqual(['语文', '数学'])
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('loads by itself when told to', async () => {
+    const query = vi.fn<Query>(async () => [])
+    host(query, { autoLoad: true })
+    await flushPromises()
+    expect(query).toHaveBeenCalledWith(1, 20)
+  })
+
+  it.each([
+    { name: 'of the signed-in start', props: { emptyText: '没有数据哦~', reloadOnEmpty: true }, text: '没有数据哦~', button: true },
+    // before start-up fixed them (as here) the defaults are the signed-out ones
+    { name: 'of a start without session', props: {}, text: '请先登录', button: false },
+  ])('an empty first page shows the empty view $name', async ({ props, text, button }) => {
+    const query = vi.fn<Query>(async () => [])
+    const { wrapper, reload } = host(query, props)
+    await reload()
+    await flushPromises()
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.text()).not.toContain('没有更多了')
+    expect(wrapper.find('.list-state__button').exists()).toBe(button)
+    if (button) {
+      await wrapper.find('.list-state__button').trigger('click')
+      expect(query).toHaveBeenCalledTimes(2)
+      expect(query).toHaveBeenLastCalledWith(1, 20)
+    }
+  })
+
+  it('a failed first page shows the error view, whose button loads page 1 again', async () => {
+    const query = vi.fn<Query>().mockRejectedValueOnce(new Error('网络错误')).mockResolvedValueOnce(['物理'])
+    const { wrapper, reload } = host(query)
+    await reload()
+    await flushPromises()
+    expect(wrapper.text()).toContain('很抱歉，加载失败')
+    const button = wrapper.find('.list-state__button')
+    expect(button.text()).toBe('重新加载')
+
+    await button.trigger('click')
+    await flushPromises()
+    expect(query).toHaveBeenLastCalledWith(1, 20)
+    expect(texts(wrapper)).toEqual(['物理'])
+    expect(wrapper.text()).not.toContain('很抱歉，加载失败')
+  })
+})
