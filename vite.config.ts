@@ -18,6 +18,17 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 1200,
+      rollupOptions: {
+        // The media cache's service worker is its own entry, at the app's root under a fixed
+        // name: a worker's scope is the folder it is served from, and its address must not change.
+        input: {
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
+          'media-sw': fileURLToPath(new URL('./src/platform/media-sw/worker.ts', import.meta.url)),
+        },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'media-sw' ? 'media-sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
     },
     server: { port: 5173, strictPort: false },
   }

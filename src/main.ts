@@ -5,6 +5,7 @@ import { createApp } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
 import './styles/global.css'
+import './styles/vant-theme.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { installLayoutUnit } from '@/platform/layout'
@@ -15,6 +16,7 @@ import { installGuard } from '@/utils/guard'
 import { PageHelpers } from '@/utils/page-helpers'
 import { CourseApi } from '@/api'
 import { logError } from '@/utils/log'
+import { registerMediaCache } from '@/platform/media-cache'
 
 async function start(): Promise<void> {
   await initStorage()
@@ -33,6 +35,8 @@ async function start(): Promise<void> {
   app.provide('baseURL', baseURL)
   app.provide('imageURL', imageURL)
   app.mount('#app')
+  // Ready before the first lecture opens; the player waits for it either way.
+  void registerMediaCache()
 }
 
 start().catch((error: unknown) => logError('App', '应用启动失败', error))

@@ -1,0 +1,110 @@
+// A metered link between the browser and the reference service: a loopback HTTP proxy that
+// forwards everything, counts the body bytes the media store sends for chosen paths, and holds
+// the media replies to a fixed bandwidth so the run looks like a phone on mobile data (on bare
+// loopback a whole video arrives before anyone could press play).
+import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface MeteredLink {
+  origin: string
+  /** body bytes sent for the metered path since the last reset */
+  sent(): number
+  /** media replies for the metered path since the last reset */
+  replies(): number
+  /** media replies still streaming */
+  open(): number
+  reset(): void
+  close(): Promise<void>
+}
+
+export interface LinkOptions {
+  /** where the reference service listens */
+  upstream: string
+  /** the path whose bytes are counted, e.g. "/media/videos/lecture-1.mp4" */
+  meteredPath: string
+  /** bandwidth of media replies, bytes per second, shared by all of them */
+  bytesPerSecond: number
+}
+
+export async function startMeteredLink(options: LinkOptions): Promise<MeteredLink> {
+  const upstream = new URL(options.upstream)
+  let sent = 0
+  let replies = 0
+  let open = 0
+  // One shared link: the moment the link is free again.
+  let linkFreeAt = 0
+
+  const delayFor = (length: number): number => {
+    const now = Date.now()
+    linkFreeAt = Math.max(linkFreeAt, now) + (length / options.bytesPerSecond) * 1000
+    return Math.max(0, linkFreeAt - now)
+  }
+
+  function relay(client: IncomingMessage, reply: ServerResponse): void {
+    const path = (client.url ?? '/').split('?', 1)[0]
+    const media = path.startsWith('/media/')
+    const metered = path === options.meteredPath
+    const outgoing = forward(
+      { host: upstream.hostname, port: upstream.port, method: client.method, path: client.url, headers: { ...client.headers, host: upstream.host } },
+      (answer) => {
+        reply.writeHead(answer.statusCode ?? 502, answer.headers)
+        if (!media) {
+          answer.pipe(reply)
+          return
+        }
+        if (metered) replies += 1
+        open += 1
+        let finished = false
+        const finish = (): void => {
+          if (finished) return
+          finished = true
+          open -= 1
+        }
+        answer.on('data', (chunk: Buffer) => {
+          answer.pause()
+          setTimeout(() => {
+            if (reply.destroyed) return
+            if (metered) sent += chunk.length
+            reply.write(chunk, () => answer.resume())
+          }, delayFor(chunk.length))
+        })
+        answer.on('end', () => {
+          // the last chunk may still wait for the link
+          setTimeout(() => {
+            reply.end()
+            finish()
+          }, Math.max(0, linkFreeAt - Date.now()))
+        })
+        answer.on('error', finish)
+        reply.on('close', () => {
+          answer.destroy()
+          finish()
+        })
+      },
+    )
+    outgoing.on('error', () => {
+      if (!reply.headersSent) reply.writeHead(502)
+      reply.end()
+    })
+    client.pipe(outgoing)
+  }
+
+  const server: Server = createServer(relay)
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
+  const { port } = server.address() as AddressInfo
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    sent: () => sent,
+    replies: () => replies,
+    open: () => open,
+    reset() {
+      sent = 0
+      replies = 0
+    },
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections()
+        server.close(() => closed())
+      }),
+  }
+}

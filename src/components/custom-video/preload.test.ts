@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/store/testing'
+import { createPreloader, preloadChunkSize, type RangeReply } from './preload'
+
+const total = 7533726
+const url = 'http://127.0.0.1/media/videos/lecture-1.mp4'
+
+interface Pending {
+  range: string
+  resolve(reply: RangeReply): void
+  reject(error: Error): void
+}
+
+/** A media store whose replies the test releases one by one. */
+function harness(options: { playing?: boolean; duration?: number; position?: number } = {}) {
+  const pending: Pending[] = []
+  const asked: string[] = []
+  const state = { playing: options.playing ?? false, duration: options.duration ?? 150, position: options.position ?? 0 }
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+  const preloader = createPreloader({
+    url,
+    fetchRange: (_url, range) =>
+      new Promise<RangeReply>((resolve, reject) => {
+        asked.push(range)
+        pending.push({ range, resolve, reject })
+      }),
+    timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (handle) => clearTimeout(handle) },
+    log,
+    isPlaying: () => state.playing,
+    currentTime: () => state.position,
+    duration: () => state.duration,
+  })
+  /** answers the oldest request as a server with ranges would */
+  const answer = async (headers?: Record<string, string> | null): Promise<void> => {
+    const next = pending.shift()
+    if (!next) throw new Error('no request in flight')
+    const [start, end] = next.range.replace('bytes=', '').split('-').map(Number)
+    const last = Math.min(end, total - 1)
+    next.resolve({ statusCode: 206, headers: headers === undefined ? { 'content-range': `bytes ${start}-${last}/${total}` } : headers })
+    await flush()
+  }
+  const fail = async (): Promise<void> => {
+    pending.shift()?.reject(new Error('NETWORK_ERROR'))
+    await flush()
+  }
+  return { preloader, pending, asked, state, log, answer, fail }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the chunk chain', () => {
+  it('fetches the whole file in consecutive ranges while the student watches', async () => {
+    const { preloader, asked, state, answer } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    for (let i = 0; i < 4; i += 1) {
+      await answer()
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    state.playing = false
+    expect(asked).toEqual(['bytes=0-2097152', 'bytes=2097153-4194305', 'bytes=4194306-6291458', `bytes=6291459-${total}`])
+  })
+
+  it('asks for exactly one range when play is pressed only after the first chunk', async () => {
+    const { preloader, asked, state, answer } = harness()
+    void preloader.loadVideoInChunks()
+    await answer()
+    state.playing = true
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(asked).toEqual(['bytes=0-2097152'])
+  })
+
+  it.each([
+    ['no "Content-Range"', {}],
+    ['a total that is not a number', { 'Content-Range': 'bytes 0-2097152/*' }],
+  ])('stops after one request for a reply with %s', async (_name, headers) => {
+    const { preloader, asked, answer } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    await answer(headers)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(asked).toHaveLength(1)
+  })
+
+  it('asks again every second while there is no network, and stops when the player goes', async () => {
+    const { preloader, asked, fail, pending } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    for (let second = 0; second < 3; second += 1) {
+      await fail()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(asked).toEqual(Array(4).fill('bytes=0-2097152'))
+    await fail()
+    preloader.destroy()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(asked).toHaveLength(4)
+    expect(pending).toHaveLength(0)
+  })
+
+  it('starts no further link once the player is destroyed', async () => {
+    const { preloader, asked, answer } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    await answer()
+    preloader.destroy()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual(['bytes=0-2097152'])
+  })
+
+  it('skips a range that a request in flight already covers', async () => {
+    const { preloader, asked, log } = harness()
+    void preloader.loadVideoInChunks()
+    void preloader.loadVideoInChunks(100, 2000)
+    expect(asked).toEqual(['bytes=0-2097152'])
+    expect(log.info).toHaveBeenCalledWith('该片段已在预加载队列中，跳过')
+  })
+})
+
+describe('stalls', () => {
+  it('ends a stall when a chunk arrives within 5 s', async () => {
+    const { preloader, answer, log } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    preloader.onwaiting()
+    expect(preloader.isBuffering).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await answer()
+    expect(preloader.isBuffering).toBe(false)
+    expect(log.info).toHaveBeenCalledWith('缓冲完成')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(log.warn).not.toHaveBeenCalled()
+  })
+
+  it('ends a stall with nothing in flight by the time-out, 5 s after the last waiting event', async () => {
+    const { preloader, log } = harness({ playing: true })
+    preloader.onwaiting()
+    await vi.advanceTimersByTimeAsync(3000)
+    preloader.onwaiting()
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(preloader.isBuffering).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(preloader.isBuffering).toBe(false)
+    expect(log.warn).toHaveBeenCalledWith('缓冲超时，尝试重新加载')
+  })
+
+  it('does not chain on from a chunk that arrives during a stall', async () => {
+    const { preloader, asked, answer } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    preloader.onwaiting()
+    await answer()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual(['bytes=0-2097152'])
+  })
+})
+
+describe('the smart step', () => {
+  // 7533726 bytes over 150 s: about 50225 bytes per second of playback
+  const rate = total / 150
+
+  it('asks for the bytes up to 10 s ahead that nobody asked for yet, once the size is known', async () => {
+    const { preloader, asked, answer, state } = harness({ playing: false, position: 60 })
+    void preloader.smartPreload(60)
+    expect(asked).toEqual([])
+    void preloader.loadVideoInChunks()
+    await answer()
+    state.playing = true
+    void preloader.smartPreload(60)
+    expect(asked[1]).toBe(`bytes=${Math.floor(55 * rate)}-${Math.ceil(70 * rate)}`)
+  })
+
+  it.each([
+    ['behind what the chain has asked for', 10, 0],
+    ['ahead of it', 50, 1],
+  ])('asks for nothing new when the position is %s', async (_name, position, extra) => {
+    const { preloader, asked, answer, state } = harness()
+    void preloader.loadVideoInChunks()
+    await answer()
+    state.playing = true
+    void preloader.smartPreload(position)
+    expect(asked.length - 1).toBe(extra)
+    // the bytes 5 s behind the position were played already: the window starts there
+    if (extra) expect(asked[1]).toBe(`bytes=${Math.floor((position - 5) * rate)}-${Math.ceil((position + 10) * rate)}`)
+  })
+
+  it('restarts a chain that stopped at a pause once playback goes on', async () => {
+    const { preloader, asked, answer, state } = harness()
+    void preloader.loadVideoInChunks()
+    await answer()
+    state.playing = true
+    void preloader.smartPreload(35)
+    await answer()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked.at(-1)).toBe(`bytes=${Math.ceil(45 * rate) + 1}-${Math.ceil(45 * rate) + 1 + preloadChunkSize}`)
+  })
+})

@@ -1,0 +1,93 @@
+// Where the student left off: the resume position when playback starts, and the watch records
+// written while watching (every 60 s of position change), at the end and on leaving. The
+// records go through the watch-record store, which keeps them and reports them to the service.
+import type { Id, WatchRecord } from '@/api/types'
+import type { RecordInput } from '@/store/modules/videos'
+
+export const recordInterval = 60
+
+export interface RecordedVideo {
+  courseId: Id
+  lectureId: Id
+  informationId: Id | null
+}
+
+export interface RecorderDeps {
+  video(): RecordedVideo
+  /** the service's resume position, seconds */
+  watchDuration(): number | string
+  store: {
+    setRecord(input: RecordInput): void
+    getRecordByCourseAndLecture(course: Id, lecture: Id, information?: Id | null): WatchRecord | undefined
+  }
+  seek(position: number): void
+  logError(text: string, detail?: unknown): void
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0
+
+export function createWatchRecorder(deps: RecorderDeps) {
+  /** position at the last report or the last start of play */
+  let lastRecordTime = 0
+  let hasInitializedSeek = false
+
+  function write(watch: number, total: number, information: Id | null): void {
+    const { courseId, lectureId } = deps.video()
+    deps.store.setRecord({ course_id: courseId, lecture_id: lectureId, information_id: information, watch_duration: watch, total_duration: total })
+  }
+
+  return {
+    /**
+     * Seeks to the local record's position, or else the service's, once per player; answers the
+     * position it went to. A failed lookup is tried again at the next time update.
+     */
+    seekToRecordedPosition(): number | undefined {
+      if (hasInitializedSeek) return undefined
+      let record: WatchRecord | undefined
+      try {
+        const { courseId, lectureId, informationId } = deps.video()
+        record = deps.store.getRecordByCourseAndLecture(courseId, lectureId, informationId)
+      } catch (error) {
+        deps.logError('获取观看记录失败:', error)
+        return undefined
+      }
+      const position = record && record.watch_duration > 0 ? record.watch_duration : Number(deps.watchDuration()) || 0
+      hasInitializedSeek = true
+      if (!(position > 0)) return undefined
+      deps.seek(position)
+      return position
+    },
+
+    /** Playback started (again) at `currentTime`: reports count from here. */
+    playStarted(currentTime: number): void {
+      lastRecordTime = currentTime
+    },
+
+    /** Reports once the position moved 60 s or more from the last report, either way. */
+    recordWatchProgress(currentTime: number, duration: number, playing: boolean): void {
+      const { courseId, lectureId, informationId } = deps.video()
+      if (!playing || !present(courseId) || !present(lectureId)) return
+      if (Math.abs(currentTime - lastRecordTime) < recordInterval) return
+      write(Math.floor(currentTime), Math.floor(duration), informationId)
+      lastRecordTime = currentTime
+    },
+
+    /** The video played to its end: the full length is the position. */
+    recordEnd(duration: number): void {
+      write(Math.floor(duration), Math.floor(duration), deps.video().informationId)
+    },
+
+    /** The player is going away: the position it had, unless it never left the start. */
+    saveCurrentProgress(currentTime: number, duration: number): void {
+      const { courseId, lectureId, informationId } = deps.video()
+      if (!present(courseId) || !present(lectureId) || !present(currentTime)) return
+      write(Math.floor(currentTime), Math.floor(duration), informationId ?? null)
+    },
+
+    get hasInitializedSeek() {
+      return hasInitializedSeek
+    },
+  }
+}
+
+export type WatchRecorder = ReturnType<typeof createWatchRecorder>

@@ -1,0 +1,76 @@
+// The media cache: a service worker that answers the video surface's range requests from the
+// chunks the player has already fetched, so a lecture's bytes travel once. Where no worker can
+// run (no support, the iOS shell's own scheme, the dev server) the player works the same way
+// without it and the chunks are fetched beside the surface's own streaming.
+
+export interface MediaCacheEnvironment {
+  serviceWorker?: ServiceWorkerContainer
+  secure: boolean
+  /** the worker is part of the production build only */
+  built: boolean
+  /** the worker's address, resolved against the page */
+  scriptUrl: string
+}
+
+/** How long a first start waits for the new worker to take the page. */
+const claimWait = 3000
+
+function browserEnvironment(): MediaCacheEnvironment {
+  return {
+    serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    secure: typeof window !== 'undefined' && window.isSecureContext,
+    built: import.meta.env.PROD,
+    scriptUrl: new URL(`${import.meta.env.BASE_URL}media-sw.js`, document.baseURI).href,
+  }
+}
+
+function controlledBy(container: ServiceWorkerContainer, scriptUrl: string): boolean {
+  return container.controller?.scriptURL === scriptUrl
+}
+
+function waitForControl(container: ServiceWorkerContainer, scriptUrl: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (value: boolean): void => {
+      container.removeEventListener('controllerchange', check)
+      clearTimeout(timer)
+      resolve(value)
+    }
+    const check = (): void => {
+      if (controlledBy(container, scriptUrl)) done(true)
+    }
+    const timer = setTimeout(() => done(controlledBy(container, scriptUrl)), claimWait)
+    container.addEventListener('controllerchange', check)
+    check()
+  })
+}
+
+/** Registers the worker; resolves true once it answers this page's requests, false when it cannot. */
+export async function startMediaCache(environment: MediaCacheEnvironment): Promise<boolean> {
+  const container = environment.serviceWorker
+  if (!container || !environment.secure || !environment.built) return false
+  try {
+    const scope = new URL('./', environment.scriptUrl).href
+    await container.register(environment.scriptUrl, { scope })
+    if (controlledBy(container, environment.scriptUrl)) return true
+    return await waitForControl(container, environment.scriptUrl)
+  } catch {
+    return false
+  }
+}
+
+let started: Promise<boolean> | undefined
+let active = false
+
+/**
+ * Starts the media cache once per run; every later call gets the same answer. Call it early
+ * (start-up) so the worker is ready before the first video; the player calls it as well.
+ */
+export function registerMediaCache(): Promise<boolean> {
+  started ??= startMediaCache(browserEnvironment()).then((value) => (active = value))
+  return started
+}
+
+/** False while no worker answers the video requests: the chunks then serve no playback. */
+export function mediaCacheActive(): boolean {
+  return active
+}

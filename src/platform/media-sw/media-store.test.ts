@@ -1,0 +1,198 @@
+// @vitest-environment node
+// (the worker runs on the platform's own Response and streams, which Node has as well)
+import { describe, expect, it } from 'vitest'
+import { MediaStore, type StoreAnswer } from './media-store'
+import type { Span } from './ranges'
+import type { ByteCache } from './segment-cache'
+
+const url = 'http://127.0.0.1/media/videos/lecture-1.mp4'
+const limits = { minFetch: 100, openFetch: 1000, maxFetch: 4000, maxBytes: 1_000_000, hotBytes: 1_000_000 }
+
+function content(size: number, seed = 0): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + seed) % 251)
+}
+
+/** Cache Storage in memory: keys to copies of the stored bodies. */
+function memoryCache(): ByteCache & { entries: Map<string, Uint8Array> } {
+  const entries = new Map<string, Uint8Array>()
+  return {
+    entries,
+    match: async (key) => {
+      const held = entries.get(key)
+      return held ? new Response(held.slice()) : undefined
+    },
+    put: async (key, response) => void entries.set(key, new Uint8Array(await response.arrayBuffer())),
+    delete: async (key) => entries.delete(key),
+    keys: async () => [...entries.keys()],
+  }
+}
+
+interface OriginOptions {
+  ranges?: boolean
+  etag?: string
+  /** replies stream through a controllable body instead of all at once */
+  manual?: boolean
+}
+
+/** The media store on the other end: serves `file` by range and counts what it sent. */
+function origin(file: Uint8Array, options: OriginOptions = {}) {
+  const requests: Span[] = []
+  const streams: ReadableStreamDefaultController<Uint8Array>[] = []
+  const state = { sent: 0, file, etag: options.etag ?? '"v1"', broken: false }
+  const fetchRange = async (_url: string, span: Span): Promise<Response> => {
+    if (state.broken) throw new TypeError('Failed to fetch')
+    requests.push(span)
+    const size = state.file.length
+    if (options.ranges === false) {
+      state.sent += size
+      return new Response(state.file.slice(), { status: 200, headers: { 'Content-Type': 'video/mp4' } })
+    }
+    const end = Math.min(span.end, size - 1)
+    const bytes = state.file.slice(span.start, end + 1)
+    const headers = { 'Content-Range': `bytes ${span.start}-${end}/${size}`, 'Content-Type': 'video/mp4', ETag: state.etag }
+    if (!options.manual) {
+      state.sent += bytes.length
+      return new Response(bytes, { status: 206, headers })
+    }
+    const body = new ReadableStream<Uint8Array>({ start: (controller) => void streams.push(controller) })
+    return new Response(body, { status: 206, headers })
+  }
+  return { requests, streams, state, fetchRange }
+}
+
+async function bytesOf(answer: StoreAnswer): Promise<Uint8Array> {
+  if (answer === 'network') throw new Error('expected a reply from the cache')
+  return new Uint8Array(await answer.arrayBuffer())
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+function storeOver(cache: ByteCache, fetchRange: (url: string, span: Span) => Promise<Response>): MediaStore {
+  return new MediaStore({ cache, keyPrefix: 'https://cache.test/', fetchRange, limits })
+}
+
+describe('answering range requests', () => {
+  it('lets the chunk chain and the surface stream share every byte', async () => {
+    const file = content(10_000)
+    const net = origin(file)
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const [chunk, stream] = await Promise.all([store.respond(url, { start: 0, end: 2000 }), store.respond(url, { start: 0 })])
+    const [chunkBytes, streamBytes] = await Promise.all([bytesOf(chunk), bytesOf(stream)])
+    expect(chunkBytes).toEqual(file.slice(0, 2001))
+    expect(streamBytes).toEqual(file)
+    const next = await bytesOf(await store.respond(url, { start: 2001, end: 4002 }))
+    expect(next).toEqual(file.slice(2001, 4003))
+    expect(net.state.sent).toBe(file.length)
+  })
+
+  it('fetches for an open-ended reader one look-ahead at a time, as it reads', async () => {
+    const file = content(3500)
+    const net = origin(file)
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const reply = await store.respond(url, { start: 0 })
+    if (reply === 'network' || !reply.body) throw new Error('expected a streamed reply')
+    const reader = reply.body.getReader()
+    await reader.read()
+    expect(net.requests).toEqual([{ start: 0, end: 999 }])
+    while (!(await reader.read()).done);
+    expect(net.requests.map((span) => span.start)).toEqual([0, 1000, 2000, 3000])
+    expect(net.state.sent).toBe(file.length)
+  })
+
+  it('hands a reader the bytes of a fetch in flight as they arrive', async () => {
+    const file = content(2000)
+    const net = origin(file, { manual: true })
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const first = store.respond(url, { start: 0, end: 999 })
+    await settle()
+    net.streams[0].enqueue(file.slice(0, 300))
+    const joined = await store.respond(url, { start: 100, end: 999 })
+    if (joined === 'network' || !joined.body) throw new Error('expected a streamed reply')
+    const reader = joined.body.getReader()
+    expect((await reader.read()).value).toEqual(file.slice(100, 300))
+    net.streams[0].enqueue(file.slice(300, 1000))
+    net.streams[0].close()
+    expect((await reader.read()).value).toEqual(file.slice(300, 1000))
+    expect(net.requests).toEqual([{ start: 0, end: 999 }])
+    expect(await bytesOf(await first)).toEqual(file.slice(0, 1000))
+  })
+
+  it.each([
+    ['an open range', { start: 0 }, 206, 'bytes 0-9999/10000', '10000'],
+    ['a range past the end of the file', { start: 2000, end: 20_000 }, 206, 'bytes 2000-9999/10000', '8000'],
+    ['a start beyond the file', { start: 10_000 }, 416, 'bytes */10000', null],
+  ])('answers %s as the media store would', async (_name, requested, status, range, length) => {
+    const store = storeOver(memoryCache(), origin(content(10_000)).fetchRange)
+    await bytesOf(await store.respond(url, { start: 0, end: 99 }))
+    const reply = await store.respond(url, requested)
+    if (reply === 'network') throw new Error('expected a reply')
+    expect([reply.status, reply.headers.get('content-range'), reply.headers.get('content-length')]).toEqual([status, range, length])
+  })
+
+  it('leaves a server that ignores ranges to the network', async () => {
+    const file = content(3000)
+    const store = storeOver(memoryCache(), origin(file, { ranges: false }).fetchRange)
+    const first = await store.respond(url, { start: 0, end: 999 })
+    expect(first === 'network' ? 0 : first.status).toBe(200)
+    expect(await store.respond(url, { start: 1000 })).toBe('network')
+  })
+
+  it('keeps what arrived before a broken fetch and fetches only the rest', async () => {
+    const file = content(2000)
+    const net = origin(file, { manual: true })
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const broken = store.respond(url, { start: 0, end: 999 })
+    await settle()
+    net.streams[0].enqueue(file.slice(0, 300))
+    await settle()
+    net.streams[0].error(new TypeError('network changed'))
+    await expect(bytesOf(await broken)).rejects.toThrow()
+    const again = bytesOf(await store.respond(url, { start: 0, end: 999 }))
+    while (net.streams.length < 2) await settle()
+    net.streams[1].enqueue(file.slice(300, 1000))
+    net.streams[1].close()
+    expect(await again).toEqual(file.slice(0, 1000))
+    expect(net.requests[1]).toEqual({ start: 300, end: 999 })
+  })
+})
+
+describe('keeping the bytes', () => {
+  it('serves a restarted worker from what the cache holds', async () => {
+    const file = content(5000)
+    const cache = memoryCache()
+    const net = origin(file)
+    await bytesOf(await storeOver(cache, net.fetchRange).respond(url, { start: 0, end: 2999 }))
+    net.state.broken = true
+    const restarted = storeOver(cache, net.fetchRange)
+    expect(await bytesOf(await restarted.respond(url, { start: 500, end: 2999 }))).toEqual(file.slice(500, 3000))
+  })
+
+  it('drops the old bytes when the file on the server changed', async () => {
+    const net = origin(content(5000))
+    const store = storeOver(memoryCache(), net.fetchRange)
+    await bytesOf(await store.respond(url, { start: 0, end: 999 }))
+    const changed = content(5000, 3)
+    Object.assign(net.state, { file: changed, etag: '"v2"' })
+    await bytesOf(await store.respond(url, { start: 3000, end: 3999 }))
+    expect(store.heldBytes(url)).toBe(1000)
+    expect(await bytesOf(await store.respond(url, { start: 0, end: 999 }))).toEqual(changed.slice(0, 1000))
+  })
+
+  it('gives up the least recently watched video when the cache is full', async () => {
+    const cache = memoryCache()
+    let clock = 0
+    const store = new MediaStore({
+      cache,
+      keyPrefix: 'https://cache.test/',
+      fetchRange: origin(content(1000)).fetchRange,
+      limits: { ...limits, maxBytes: 1500 },
+      now: () => (clock += 1),
+    })
+    const other = 'http://127.0.0.1/media/videos/lecture-2.mp4'
+    await bytesOf(await store.respond(url, { start: 0, end: 999 }))
+    await bytesOf(await store.respond(other, { start: 0, end: 999 }))
+    await settle()
+    expect([store.heldBytes(url), store.heldBytes(other)]).toEqual([0, 1000])
+    expect([...cache.entries.keys()].some((key) => key.includes(encodeURIComponent(url)))).toBe(false)
+  })
+})

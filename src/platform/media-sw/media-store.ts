@@ -1,0 +1,280 @@
+// The media cache's answer to one range request of a video: the bytes it holds, the bytes
+// another request is fetching right now (as they arrive), and for the gaps in between a fetch
+// of exactly the missing span. The player's chunk chain and the video surface's own streaming
+// thus share every byte: whichever asks first fetches it, the other reads it from here.
+import { gapFetch, parseContentRange, partialHeaders, servedSpan, spanAt, type RequestedRange, type Span } from './ranges'
+import { SegmentCache, type ByteCache, type FileMeta, type Segment } from './segment-cache'
+
+export interface StoreLimits {
+  minFetch: number
+  openFetch: number
+  maxFetch: number
+  /** bytes of all files kept in Cache Storage; the least recently watched files go first */
+  maxBytes: number
+  /** bytes of recent segments kept in memory */
+  hotBytes: number
+}
+
+export const defaultLimits: StoreLimits = {
+  minFetch: 256 * 1024,
+  openFetch: 2 * 1024 * 1024,
+  maxFetch: 8 * 1024 * 1024,
+  maxBytes: 256 * 1024 * 1024,
+  hotBytes: 24 * 1024 * 1024,
+}
+
+export interface StoreOptions {
+  cache: ByteCache
+  /** absolute URL ending in "/" under which cache keys are made */
+  keyPrefix: string
+  /** a GET of the span with a "Range" header; rejects when nothing came back */
+  fetchRange(url: string, span: Span): Promise<Response>
+  limits?: Partial<StoreLimits>
+  now?: () => number
+}
+
+interface Inflight extends Span {
+  bytes: Uint8Array
+  received: number
+  failed: boolean
+  settled: boolean
+  /** the file changed under it: its bytes are served to nobody new and not kept */
+  stale: boolean
+  waiters: Array<() => void>
+  /** settles once the reply's head is read */
+  head: Promise<Head>
+}
+
+interface MediaFile {
+  url: string
+  meta?: FileMeta
+  segments: Segment[]
+  inflight: Inflight[]
+  /** the server does not answer ranges: leave this file to the network */
+  passthrough: boolean
+}
+
+/** How a fetch began: ranged bytes on their way, or a reply the cache cannot use. */
+type Head = { kind: 'ranged' } | { kind: 'other'; response: Response } | { kind: 'failed' }
+
+/** What the worker hands back: a reply, or "let the request go to the network as it is". */
+export type StoreAnswer = Response | 'network'
+
+const readPiece = 512 * 1024
+
+export class MediaStore {
+  private readonly files = new Map<string, MediaFile>()
+  private readonly segments: SegmentCache
+  private readonly limits: StoreLimits
+  private readonly now: () => number
+  private loading?: Promise<void>
+
+  constructor(private readonly options: StoreOptions) {
+    this.limits = { ...defaultLimits, ...options.limits }
+    this.segments = new SegmentCache(options.cache, options.keyPrefix, this.limits.hotBytes)
+    this.now = options.now ?? Date.now
+  }
+
+  private ready(): Promise<void> {
+    this.loading ??= this.segments.load().then(
+      (stored) => {
+        for (const { url, meta, segments } of stored) {
+          if (!this.files.has(url)) this.files.set(url, { url, meta, segments, inflight: [], passthrough: false })
+        }
+      },
+      () => undefined,
+    )
+    return this.loading
+  }
+
+  private file(url: string): MediaFile {
+    let found = this.files.get(url)
+    if (!found) this.files.set(url, (found = { url, segments: [], inflight: [], passthrough: false }))
+    return found
+  }
+
+  /** Bytes the cache holds for `url`, for tests and diagnostics. */
+  heldBytes(url: string): number {
+    return (this.files.get(url)?.segments ?? []).reduce((sum, s) => sum + s.end - s.start + 1, 0)
+  }
+
+  async respond(url: string, requested: RequestedRange): Promise<StoreAnswer> {
+    await this.ready()
+    const file = this.file(url)
+    if (file.passthrough) return 'network'
+    if (!file.meta) {
+      // The size is learnt from the first reply; whoever waits on it starts nothing of its own.
+      const pending = spanAt(file.inflight, requested.start)
+      const head = await (pending ?? this.startFetch(file, gapFetch(requested.start, requested.end, file.inflight, this.limits))).head
+      if (head.kind === 'other') return pending ? 'network' : head.response
+      if (head.kind === 'failed' || !file.meta) return 'network'
+    }
+    const meta = file.meta as FileMeta
+    meta.lastUsed = this.now()
+    const span = servedSpan(requested, meta.total)
+    if (span === 'unsatisfiable') {
+      return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${meta.total}` } })
+    }
+    const pieces = this.read(file, span, requested.end === undefined)
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const next = await pieces.next()
+          if (next.done) controller.close()
+          else controller.enqueue(next.value)
+        } catch (error) {
+          controller.error(error)
+        }
+      },
+      async cancel() {
+        await pieces.return(undefined)
+      },
+    })
+    return new Response(body, { status: 206, headers: partialHeaders(span, meta.total, meta.type || 'video/mp4') })
+  }
+
+  /** The bytes of `span`; an open-ended request fetches its gaps a look-ahead at a time. */
+  private async *read(file: MediaFile, span: Span, open: boolean): AsyncGenerator<Uint8Array, void, undefined> {
+    let offset = span.start
+    while (offset <= span.end) {
+      const segment = spanAt(file.segments, offset)
+      if (segment) {
+        const bytes = await this.segments.read(segment)
+        if (!bytes) {
+          // Evicted by the browser or never written: a gap again.
+          file.segments = file.segments.filter((s) => s !== segment)
+          continue
+        }
+        const last = Math.min(segment.end, span.end, offset + readPiece - 1)
+        yield bytes.subarray(offset - segment.start, last - segment.start + 1)
+        offset = last + 1
+        continue
+      }
+      const inflight = spanAt(file.inflight, offset)
+      if (inflight) {
+        const arrived = inflight.start + inflight.received - 1
+        if (offset <= arrived) {
+          const last = Math.min(arrived, span.end, offset + readPiece - 1)
+          yield inflight.bytes.slice(offset - inflight.start, last - inflight.start + 1)
+          offset = last + 1
+          continue
+        }
+        await new Promise<void>((wake) => inflight.waiters.push(wake))
+        // A fetch that broke off before this offset fails the reader; the caller asks again.
+        if (inflight.failed && offset > inflight.start + inflight.received - 1) throw new Error('media fetch broke off')
+        continue
+      }
+      const taken = [...file.segments, ...file.inflight]
+      const head = await this.startFetch(file, gapFetch(offset, open ? undefined : span.end, taken, { ...this.limits, total: file.meta?.total })).head
+      if (head.kind === 'other') await head.response.body?.cancel().catch(() => undefined)
+      if (head.kind !== 'ranged') throw new Error('media store refused a range')
+    }
+  }
+
+  /** Fetches `span` into a new in-flight entry, which readers may use at once. */
+  private startFetch(file: MediaFile, span: Span): Inflight {
+    let resolveHead: (head: Head) => void = () => undefined
+    const head = new Promise<Head>((resolve) => (resolveHead = resolve))
+    const inflight: Inflight = { ...span, bytes: new Uint8Array(0), received: 0, failed: false, settled: false, stale: false, waiters: [], head }
+    file.inflight.push(inflight)
+    this.options
+      .fetchRange(file.url, span)
+      .then(async (reply) => {
+        const range = reply.status === 206 ? parseContentRange(reply.headers.get('content-range')) : undefined
+        if (!range || range.start !== span.start || !reply.body) {
+          if (reply.status === 200) file.passthrough = true
+          this.settle(file, inflight, true)
+          resolveHead({ kind: 'other', response: reply })
+          return
+        }
+        this.accept(file, inflight, reply, range.total)
+        inflight.end = Math.min(range.end, span.end)
+        inflight.bytes = new Uint8Array(inflight.end - inflight.start + 1)
+        resolveHead({ kind: 'ranged' })
+        await this.pump(reply.body, inflight)
+        this.settle(file, inflight, inflight.received < inflight.bytes.length)
+      })
+      .catch(() => {
+        this.settle(file, inflight, true)
+        resolveHead({ kind: 'failed' })
+      })
+    return inflight
+  }
+
+  private async pump(body: ReadableStream<Uint8Array>, inflight: Inflight): Promise<void> {
+    const reader = body.getReader()
+    try {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) return
+        const room = inflight.bytes.length - inflight.received
+        inflight.bytes.set(value.length > room ? value.subarray(0, room) : value, inflight.received)
+        inflight.received += Math.min(value.length, room)
+        this.wake(inflight)
+        if (room <= value.length) {
+          await reader.cancel().catch(() => undefined)
+          return
+        }
+      }
+    } catch {
+      // What arrived before the break is kept; settle() marks the rest as failed.
+    }
+  }
+
+  /** Takes a ranged reply's file facts; a file that changed drops everything held of its old self. */
+  private accept(file: MediaFile, current: Inflight, reply: Response, total: number): void {
+    const validator = `${total}|${reply.headers.get('etag') ?? reply.headers.get('last-modified') ?? ''}`
+    if (file.meta && file.meta.validator !== validator) {
+      void this.segments.remove(file.segments)
+      file.segments = []
+      for (const other of file.inflight) other.stale = other !== current
+      file.inflight = [current]
+    }
+    const type = reply.headers.get('content-type') ?? file.meta?.type ?? ''
+    if (!file.meta || file.meta.validator !== validator || file.meta.type !== type) {
+      file.meta = { total, type, validator, lastUsed: this.now() }
+      void this.segments.writeMeta(file.url, file.meta)
+    }
+  }
+
+  /** Ends an in-flight fetch: what arrived becomes a segment before the entry leaves, so no reader sees a gap. */
+  private settle(file: MediaFile, inflight: Inflight, failed: boolean): void {
+    if (inflight.settled) return
+    inflight.settled = true
+    inflight.failed = failed
+    if (inflight.received > 0 && !inflight.stale) {
+      const span = { start: inflight.start, end: inflight.start + inflight.received - 1 }
+      const segment: Segment = { ...span, key: this.segments.segmentKey(file.url, span) }
+      file.segments.push(segment)
+      file.segments.sort((a, b) => a.start - b.start)
+      void this.segments.write(segment, inflight.bytes.subarray(0, inflight.received)).then((kept) => {
+        if (kept) void this.evict(file)
+      })
+    }
+    file.inflight = file.inflight.filter((other) => other !== inflight)
+    this.wake(inflight)
+  }
+
+  private wake(inflight: Inflight): void {
+    const waiters = inflight.waiters.splice(0)
+    for (const wake of waiters) wake()
+  }
+
+  /** Drops the least recently watched files until the rest fit; the file being watched stays. */
+  private async evict(current: MediaFile): Promise<void> {
+    const held = (file: MediaFile): number => file.segments.reduce((sum, s) => sum + s.end - s.start + 1, 0)
+    let total = [...this.files.values()].reduce((sum, file) => sum + held(file), 0)
+    const candidates = [...this.files.values()]
+      .filter((file) => file !== current && file.inflight.length === 0 && file.segments.length > 0)
+      .sort((a, b) => (a.meta?.lastUsed ?? 0) - (b.meta?.lastUsed ?? 0))
+    for (const file of candidates) {
+      if (total <= this.limits.maxBytes) return
+      total -= held(file)
+      const dropped = file.segments
+      file.segments = []
+      file.meta = undefined
+      await this.segments.remove(dropped)
+      await this.segments.removeMeta(file.url)
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { lockOrientation } from './device'
+import { createVideoContext, type VideoContext, type VideoSurfaceEvents } from './video-surface'
+
+vi.mock('./device', () => ({ lockOrientation: vi.fn(async () => undefined) }))
+
+function windowSize(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+}
+
+let container: HTMLElement
+let frame: HTMLElement
+let on: { [K in keyof VideoSurfaceEvents]: ReturnType<typeof vi.fn<VideoSurfaceEvents[K]>> }
+let context: VideoContext
+
+function surface(): VideoContext {
+  const made = createVideoContext({ container, frame, src: 'http://127.0.0.1/media/videos/lecture-1.mp4', title: '第一讲', muted: false, on })
+  if (!made) throw new Error('no context')
+  return made
+}
+const video = () => frame.querySelector('video') as HTMLVideoElement
+
+beforeEach(() => {
+  container = document.createElement('div')
+  frame = document.createElement('div')
+  frame.append(document.createElement('span'))
+  container.append(frame)
+  document.body.append(container)
+  on = {
+    play: vi.fn(), pause: vi.fn(), timeupdate: vi.fn(), ended: vi.fn(), waiting: vi.fn(), error: vi.fn(), fullscreenchange: vi.fn(),
+  }
+  windowSize(390, 844)
+  vi.clearAllMocks()
+  context = surface()
+})
+afterEach(() => {
+  context.destroy()
+  container.remove()
+  vi.restoreAllMocks()
+})
+
+describe('the inline surface', () => {
+  it('puts an inline video without its own controls under the overlay', () => {
+    const element = video()
+    expect(frame.firstElementChild).toBe(element)
+    expect([element.hasAttribute('playsinline'), element.hasAttribute('webkit-playsinline'), element.controls, element.autoplay]).toEqual([
+      true, true, false, false,
+    ])
+    expect(element.getAttribute('src')).toBe('http://127.0.0.1/media/videos/lecture-1.mp4')
+  })
+
+  it('reports time with the length, 0 while the length is unknown', () => {
+    video().dispatchEvent(new Event('timeupdate'))
+    expect(on.timeupdate).toHaveBeenCalledWith({ currentTime: 0, duration: 0 })
+  })
+
+  it('turns a refused play into a pause', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'))
+    context.play()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(on.pause).toHaveBeenCalled()
+  })
+
+  it('stops loading and goes away when destroyed', () => {
+    const element = video()
+    context.destroy()
+    expect(element.hasAttribute('src')).toBe(false)
+    expect(frame.querySelector('video')).toBeNull()
+  })
+})
+
+describe('full screen', () => {
+  it('without the Fullscreen API makes the player a window layer, turned for landscape on a portrait phone', async () => {
+    await context.requestFullScreen({ landscape: true })
+    expect(container.hasAttribute('data-video-layer')).toBe(true)
+    expect(frame.hasAttribute('data-video-rotated')).toBe(true)
+    expect(lockOrientation).toHaveBeenCalledWith('landscape')
+    expect(on.fullscreenchange).toHaveBeenLastCalledWith({ fullScreen: true, rotated: true })
+    // the orientation lock took effect after all: the picture needs no turning
+    windowSize(844, 390)
+    window.dispatchEvent(new Event('resize'))
+    expect(frame.hasAttribute('data-video-rotated')).toBe(false)
+    await context.exitFullScreen()
+    expect(container.hasAttribute('data-video-layer')).toBe(false)
+    expect(on.fullscreenchange).toHaveBeenLastCalledWith({ fullScreen: false, rotated: false })
+  })
+
+  it('on a tablet keeps the picture as it is', async () => {
+    windowSize(1180, 820)
+    await context.requestFullScreen({ landscape: false })
+    expect(frame.hasAttribute('data-video-rotated')).toBe(false)
+    expect(lockOrientation).not.toHaveBeenCalled()
+  })
+
+  it('takes the player\'s container into the browser\'s full screen, never the bare video, and notices leaving by Esc', async () => {
+    let shown: Element | null = null
+    Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true })
+    Object.defineProperty(document, 'fullscreenElement', { get: () => shown, configurable: true })
+    onTestFinished(() => {
+      Reflect.deleteProperty(document, 'fullscreenEnabled')
+      Reflect.deleteProperty(document, 'fullscreenElement')
+    })
+    const request = vi.fn(async () => {
+      shown = container
+    })
+    container.requestFullscreen = request
+    video().requestFullscreen = vi.fn()
+    await context.requestFullScreen({ landscape: false })
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(video().requestFullscreen).not.toHaveBeenCalled()
+    expect(container.hasAttribute('data-video-layer')).toBe(false)
+    shown = null
+    document.dispatchEvent(new Event('fullscreenchange'))
+    expect(on.fullscreenchange).toHaveBeenLastCalledWith({ fullScreen: false, rotated: false })
+  })
+})

@@ -1,0 +1,247 @@
+// The video surface: an inline <video> inside the player's own frame, and a context to drive it.
+// Full screen always takes the player's container, never the bare video element: on iPhones the
+// element's full screen is the system player, which would hide the player's controls and
+// watermark. Where the Fullscreen API is missing (iPhone Safari, the device shells) the container
+// becomes a layer over the whole window instead. On a phone the picture turns to landscape: by
+// the orientation lock where the platform has one, and otherwise, while the window stays
+// portrait, by turning the frame a quarter turn inside the layer.
+import { Capacitor } from '@capacitor/core'
+import { lockOrientation } from './device'
+
+export interface TimeUpdate {
+  currentTime: number
+  /** 0 while the length is not known */
+  duration: number
+}
+
+export interface FullScreenChange {
+  fullScreen: boolean
+  /** the frame is turned a quarter turn clockwise to show landscape in a portrait window */
+  rotated: boolean
+}
+
+export interface VideoSurfaceEvents {
+  play(): void
+  pause(): void
+  timeupdate(update: TimeUpdate): void
+  ended(): void
+  waiting(event: Event): void
+  error(event: Event): void
+  fullscreenchange(change: FullScreenChange): void
+}
+
+export interface FullScreenOptions {
+  /** turn the picture to landscape (phones) */
+  landscape?: boolean
+}
+
+export interface VideoContext {
+  play(): void
+  pause(): void
+  seek(position: number): void
+  playbackRate(rate: number): void
+  requestFullScreen(options?: FullScreenOptions): Promise<void>
+  exitFullScreen(): Promise<void>
+  setMuted(muted: boolean): void
+  /** stops loading and removes the element; the context is dead afterwards */
+  destroy(): void
+}
+
+export interface SurfaceOptions {
+  /** what goes full screen: the player with its overlay */
+  container: HTMLElement | null | undefined
+  /** inside the container: holds the video and the overlay, and is what turns */
+  frame: HTMLElement | null | undefined
+  src: string
+  title: string
+  muted: boolean
+  id?: string
+  on: Partial<VideoSurfaceEvents>
+}
+
+const layerAttribute = 'data-video-layer'
+const rotatedAttribute = 'data-video-rotated'
+
+// !important: the player sizes itself inline, and the layer must win over that.
+const layerStyle = `
+[${layerAttribute}] { position: fixed !important; inset: 0 !important; width: auto !important; height: auto !important;
+  margin: 0 !important; border-radius: 0 !important; z-index: 3000 !important; }
+[${rotatedAttribute}] { position: absolute !important; top: 0 !important; left: 0 !important;
+  width: 100vh !important; height: 100vw !important; width: 100dvh !important;
+  transform-origin: 0 0; transform: translateX(100vw) rotate(90deg); }
+`
+
+function installLayerStyle(): void {
+  if (document.getElementById('video-surface-style')) return
+  const style = document.createElement('style')
+  style.id = 'video-surface-style'
+  style.textContent = layerStyle
+  document.head.append(style)
+}
+
+// Safari before 16.4 has the prefixed Fullscreen API only.
+interface PrefixedElement {
+  webkitRequestFullscreen?: () => Promise<void> | void
+}
+interface PrefixedDocument {
+  webkitFullscreenElement?: Element | null
+  webkitExitFullscreen?: () => Promise<void> | void
+}
+
+function fullscreenElement(): Element | null {
+  return document.fullscreenElement ?? (document as PrefixedDocument).webkitFullscreenElement ?? null
+}
+
+async function enterDocumentFullscreen(element: HTMLElement): Promise<boolean> {
+  // In the device shells the app already owns the whole screen: the layer is all it takes.
+  if (Capacitor.isNativePlatform()) return false
+  try {
+    if (document.fullscreenEnabled && element.requestFullscreen) await element.requestFullscreen({ navigationUI: 'hide' })
+    else if ((element as PrefixedElement).webkitRequestFullscreen) await (element as PrefixedElement).webkitRequestFullscreen?.()
+    else return false
+    return fullscreenElement() === element
+  } catch {
+    return false
+  }
+}
+
+async function leaveDocumentFullscreen(): Promise<void> {
+  try {
+    if (document.exitFullscreen) await document.exitFullscreen()
+    else await (document as PrefixedDocument).webkitExitFullscreen?.()
+  } catch {
+    // already out
+  }
+}
+
+// The DOM typings dropped `unlock` along with `lock`.
+interface UnlockableOrientation {
+  unlock?: () => void
+}
+
+async function restoreOrientation(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await lockOrientation('portrait-primary')
+    return
+  }
+  try {
+    ;(window.screen.orientation as UnlockableOrientation | undefined)?.unlock?.()
+  } catch {
+    // nothing was locked
+  }
+}
+
+export function createVideoContext(options: SurfaceOptions): VideoContext | undefined {
+  const { container, frame, on } = options
+  if (!container || !frame) return undefined
+  installLayerStyle()
+
+  const video = document.createElement('video')
+  video.id = options.id ?? 'myVideo'
+  video.setAttribute('playsinline', '')
+  video.setAttribute('webkit-playsinline', '')
+  video.setAttribute('aria-label', options.title)
+  video.playsInline = true
+  video.controls = false
+  video.autoplay = false
+  video.preload = 'metadata'
+  video.muted = options.muted
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000;display:block'
+  video.src = options.src
+  frame.prepend(video)
+
+  const timeUpdate = (): void =>
+    on.timeupdate?.({ currentTime: video.currentTime, duration: Number.isFinite(video.duration) ? video.duration : 0 })
+  const listeners: Array<[string, (event: Event) => void]> = [
+    ['play', () => on.play?.()],
+    ['pause', () => on.pause?.()],
+    // Announcing the length as soon as it is known lets the player resume before play is pressed.
+    ['loadedmetadata', timeUpdate],
+    ['timeupdate', timeUpdate],
+    ['ended', () => on.ended?.()],
+    ['waiting', (event) => on.waiting?.(event)],
+    ['error', (event) => on.error?.(event)],
+  ]
+  for (const [name, listener] of listeners) video.addEventListener(name, listener)
+
+  let layer: 'none' | 'document' | 'window' = 'none'
+  let entering = false
+  let landscape = false
+
+  const announce = (): void => on.fullscreenchange?.({ fullScreen: layer !== 'none', rotated: frame.hasAttribute(rotatedAttribute) })
+  const applyRotation = (): void => {
+    const rotated = layer !== 'none' && landscape && window.innerWidth < window.innerHeight
+    if (rotated === frame.hasAttribute(rotatedAttribute)) return
+    frame.toggleAttribute(rotatedAttribute, rotated)
+    announce()
+  }
+  const clearLayer = (): void => {
+    container.removeAttribute(layerAttribute)
+    frame.removeAttribute(rotatedAttribute)
+    window.removeEventListener('resize', applyRotation)
+    layer = 'none'
+  }
+  // The browser may leave its full screen by itself (Esc, the system back gesture).
+  const onDocumentChange = (): void => {
+    if (layer !== 'document' || fullscreenElement() === container) return
+    clearLayer()
+    if (landscape) void restoreOrientation()
+    announce()
+  }
+  document.addEventListener('fullscreenchange', onDocumentChange)
+  document.addEventListener('webkitfullscreenchange', onDocumentChange)
+
+  return {
+    play() {
+      // A refused play (no user gesture, a source that cannot play) is a pause as far as the player knows.
+      video.play()?.catch(() => on.pause?.())
+    },
+    pause: () => video.pause(),
+    seek(position) {
+      video.currentTime = Math.max(0, position)
+    },
+    playbackRate(rate) {
+      video.playbackRate = rate
+      video.defaultPlaybackRate = rate
+    },
+    async requestFullScreen(request = {}) {
+      if (layer !== 'none' || entering) return
+      entering = true
+      landscape = request.landscape ?? false
+      try {
+        layer = (await enterDocumentFullscreen(container)) ? 'document' : 'window'
+        if (layer === 'window') container.setAttribute(layerAttribute, '')
+        if (landscape) await lockOrientation('landscape')
+      } finally {
+        entering = false
+      }
+      window.addEventListener('resize', applyRotation)
+      frame.toggleAttribute(rotatedAttribute, landscape && window.innerWidth < window.innerHeight)
+      announce()
+    },
+    async exitFullScreen() {
+      if (layer === 'none') return
+      const wasDocument = layer === 'document'
+      clearLayer()
+      if (wasDocument && fullscreenElement() === container) await leaveDocumentFullscreen()
+      if (landscape) await restoreOrientation()
+      announce()
+    },
+    setMuted(muted) {
+      video.muted = muted
+    },
+    destroy() {
+      for (const [name, listener] of listeners) video.removeEventListener(name, listener)
+      document.removeEventListener('fullscreenchange', onDocumentChange)
+      document.removeEventListener('webkitfullscreenchange', onDocumentChange)
+      const wasDocument = layer === 'document'
+      clearLayer()
+      if (wasDocument && fullscreenElement() === container) void leaveDocumentFullscreen()
+      video.pause()
+      // Dropping the source stops the element's own download.
+      video.removeAttribute('src')
+      video.load()
+      video.remove()
+    },
+  }
+}
