@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import type { StudyMaterial } from '@/api/types'
+import { getFileType, homeworkStatus, isUnlocked, listedMaterials, materialButton, uploadButtons } from './materials'
+
+function material(fields: Partial<StudyMaterial>): StudyMaterial {
+  return {
+    id: 1,
+    lecture_id: 3,
+    information_type: 0,
+    information_file: '/media/docs/a.pdf',
+    information_image: '',
+    information_title: '讲义',
+    is_new: 0,
+    is_work_unlock: 1,
+    is_unlock: 1,
+    ...fields,
+  }
+}
+
+describe('file kinds', () => {
+  it.each([
+    ['', 'unknown'],
+    [null, 'unknown'],
+    [undefined, 'unknown'],
+    ['/docs/handout.pdf', '立即查看'],
+    ['/docs/HANDOUT.PDF', '立即查看'],
+    ['/videos/explain.mp4', '立即观看'],
+    ['/videos/EXPLAIN.MKV', '立即观看'],
+    ['/videos/a.avi', '立即观看'],
+    ['/videos/a.mov', '立即观看'],
+    ['/videos/a.flv', '立即观看'],
+    ['/videos/a.wmv', '立即观看'],
+    ['/docs/slides.pptx', null],
+    ['/docs/formulas.txt', null],
+    ['/docs/pdf', null],
+  ])('%s is %s', (file, kind) => {
+    expect(getFileType(file)).toBe(kind)
+  })
+
+  it('leaves out only the materials whose kind is not shown, in the order given', () => {
+    const list = [
+      material({ id: 1, information_file: '/a.pdf' }),
+      material({ id: 2, information_file: '/b.pptx' }),
+      material({ id: 3, information_file: '' }),
+      material({ id: 4, information_file: '/c.mp4' }),
+    ]
+    expect(listedMaterials(list).map((m) => m.id)).toEqual([1, 3, 4])
+  })
+})
+
+describe('material buttons', () => {
+  it.each([
+    ['type 0 follows the homework gate, locked', { information_type: 0, is_work_unlock: 0, is_unlock: 1 }, '未解锁', '#F46339', false],
+    ['type 1 follows the paper gate, open', { information_type: 1, is_work_unlock: 0, is_unlock: 1 }, '立即查看', '#69C78A', true],
+    ['an open explanation video', { information_type: 0, information_file: '/v.mp4' }, '立即观看', '#69C78A', true],
+    ['an open item without a file', { information_type: 1, information_file: '' }, 'unknown', '#69C78A', true],
+    ['a gate that is neither 0 nor 1 looks open but refuses', { information_type: 0, is_work_unlock: 2 }, '立即查看', '#69C78A', false],
+  ])('%s', (_case, fields, text, color, opens) => {
+    const item = material(fields)
+    expect(materialButton(item)).toEqual({ text, color })
+    expect(isUnlocked(item)).toBe(opens)
+  })
+
+  it.each([2, 7, -1])('type %s is listed without a button', (type) => {
+    expect(materialButton(material({ information_type: type }))).toBeNull()
+    expect(isUnlocked(material({ information_type: type }))).toBe(false)
+  })
+})
+
+describe('marking states', () => {
+  it.each([
+    [0, { text: '待批改', color: '#f9ae3d' }],
+    [1, { text: '已批改', color: '#69C78A' }],
+    [2, { text: '已退回', color: '#f30' }],
+    [3, null],
+    [-1, null],
+  ])('status %s reads %j', (status, label) => {
+    expect(homeworkStatus({ status })).toEqual(label)
+  })
+})
+
+describe('upload buttons', () => {
+  const both = { is_upload_work: true, is_upload: true }
+  it.each([
+    ['first uploads', both, 0, 0, ['0 上传作业', '1 上传试卷']],
+    ['uploads again', both, 1, 1, ['0 重新上传作业', '1 重新上传试卷']],
+    ['homework only, as a service flag of 1', { is_upload_work: 1, is_upload: 0 }, 1, 0, ['0 重新上传作业']],
+    ['paper only', { is_upload_work: false, is_upload: true }, 0, 1, ['1 重新上传试卷']],
+    ['neither', { is_upload_work: false, is_upload: false }, 1, 1, []],
+  ])('%s', (_case, lecture, isHomework, isPaper, expected) => {
+    expect(uploadButtons(lecture, isHomework, isPaper).map((b) => `${b.homework_type} ${b.text}`)).toEqual(expected)
+  })
+
+  it('gives the paper button its own colour', () => {
+    expect(uploadButtons({ is_upload_work: true, is_upload: true }, 0, 0).map((b) => b.color)).toEqual(['#69C78A', '#69C7C7'])
+  })
+
+  it('offers nothing before the lecture has loaded', () => {
+    expect(uploadButtons(null, 1, 1)).toEqual([])
+  })
+})
