@@ -153,7 +153,7 @@ describe('getRecordByCourseAndLecture', () => {
     ['the signed-in student finds their own record first', 8, [1, 2, null], 80],
     ['their material record when the material is named', 7, [1, 2, 9], 1],
     ['a student without a record of their own gets the one without a user', 9, [1, 2, null], 5],
-    ['without a material id any record of the lecture counts, material included', 7, [1, 2, undefined], 1],
+    ['without a material id only the lecture video’s own record counts', 7, [1, 2, undefined], 70],
     ['only records without a user when no profile is cached', null, [1, 2, null], 5],
     ['another student’s record is never handed out', 9, [1, 2, 9], undefined],
     ['none for an unknown lecture', 7, [1, 4, null], undefined],

@@ -133,9 +133,9 @@ export const useVideosStore = defineStore('videos', () => {
    * lecture matches (a material's included).
    */
   function getRecordByCourseAndLecture(course: Id, lecture: Id, information: Id | null = null): WatchRecord | undefined {
-    const matches = records.value.filter(
-      (r) => r.course_id === course && r.lecture_id === lecture && (information === null || r.information_id === information),
-    )
+    // The lecture's own video (no material) matches only records without a material, or it
+    // would resume at the position of one of the lecture's explanation videos.
+    const matches = records.value.filter((r) => sameVideo(r, course, lecture, information))
     const user = useUserStore().storedUserInfo?.id
     return (user !== undefined ? matches.find((r) => r.user_id === user) : undefined) ?? matches.find((r) => r.user_id === undefined)
   }
