@@ -231,10 +231,14 @@ test.describe('course list', () => {
     await page.clock.install()
     const calls = recordCalls(page)
     await page.goto('/')
-    await expect(shownScreen(page).locator('.list-state')).toHaveText('请先登录')
+    const state = shownScreen(page).locator('.list-state')
+    await expect(state.locator('.list-state__text')).toHaveText('请先登录')
     await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toHaveCount(0)
     await page.clock.fastForward('10:00')
     expect(calls.count('/index/getUnreadCount')).toBe(0)
+    // the empty list is the way in
+    await state.getByRole('button', { name: '立即登录' }).click()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', /^\/pages\/login\/login-(app|ipad)$/)
   })
 })
 
