@@ -2,7 +2,6 @@
 // they are created), then the store, the configuration, the navigation guard, and only then
 // the app with its screens.
 import { createApp } from 'vue'
-import Vant from 'vant'
 import 'vant/lib/index.css'
 import './styles/global.css'
 import './styles/vant-theme.css'
@@ -27,7 +26,6 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   app.use(pinia)
-  app.use(Vant)
   // Templates reach the helpers and the service by name; script code imports them.
   Object.assign(app.config.globalProperties, PageHelpers, { CourseApi, baseURL, imageURL })
   app.provide('PageHelpers', PageHelpers)
