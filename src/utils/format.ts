@@ -10,6 +10,23 @@ export function addUnit(value: string | number | null | undefined, unit = 'rpx')
   return unit === 'rpx' ? `calc(${text} * var(--rpx))` : `${text}${unit}`
 }
 
+/**
+ * Like `addUnit`, in `--control-unit` (vant-theme.css), the unit of the app's own bars, dialogs,
+ * tab bar and lists: equal to `--rpx` on phones, fixed at 0.5px on windows wider than 960px,
+ * the scale these controls are drawn for on a tablet.
+ */
+export function controlUnit(value: number | string | null | undefined): string {
+  if (value === undefined || value === null || value === '') return ''
+  const text = String(value).trim()
+  return numeric.test(text) ? `calc(${text} * var(--control-unit, var(--rpx)))` : String(value)
+}
+
+/** `value` less `units` control units, for a bare number or a length. */
+export function controlUnitMinus(value: number | string, units: number): string {
+  const text = String(value).trim()
+  return numeric.test(text) ? controlUnit(Number(text) - units) : `calc(${text} - ${controlUnit(units)})`
+}
+
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 function toDate(time: Date | number | string | null | undefined): Date {
