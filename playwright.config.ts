@@ -1,34 +1,22 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { findChromium, chromiumArgs } from './e2e/support/chromium'
 
-// The runner and its workers all load this file; the first load picks a free
-// loopback port and a fresh data folder and hands them on through the
-// environment, so every worker talks to the same service.
-function freePort(): string {
-  return execFileSync(process.execPath, [
-    '-e',
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
-  ]).toString()
-}
-process.env.E2E_PORT ??= freePort()
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orlenta-e2e-'))
-const origin = `http://127.0.0.1:${process.env.E2E_PORT}`
-
+// Each worker starts a reference service of its own on a fresh data folder (e2e/support/test.ts),
+// serving the built app from dist/: `npm test` builds first, a run of its own needs
+// `npm run build` before `npx playwright test`.
 export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results',
+  globalSetup: './e2e/support/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: process.env.CI ? 2 : 4,
+  // no test leans on another: the tests of a file may run in different workers
+  fullyParallel: true,
+  // a worker is a browser and a service of its own; half the cores leaves room for both
+  workers: process.env.CI ? 4 : '50%',
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: origin,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
@@ -45,19 +33,4 @@ export default defineConfig({
       use: { viewport: { width: 1180, height: 820 }, screen: { width: 1180, height: 820 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
     },
   ],
-  webServer: {
-    command: 'node --import tsx server/src/main.ts',
-    url: `${origin}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: process.env.E2E_PORT,
-      HOST: '127.0.0.1',
-      ORLENTA_DATA_DIR: process.env.E2E_DATA_DIR,
-      ORLENTA_STATIC_DIR: 'dist',
-      ORLENTA_QUIET: '1',
-      // many pages sign the demo student in at once; one login must not end the others
-      ORLENTA_SINGLE_SESSION: '0',
-    },
-  },
 })

@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
-import { demo, second, signIn } from './support/session'
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './support/test'
+import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
 
 // The course list and the phone course detail, against the reference service. Replies are
@@ -68,11 +69,10 @@ test.describe('course list', () => {
     await expect(cards(page)).toHaveCount(20)
   })
 
-  test('pinning and unpinning change the label in place and show the service message', async ({ page }, testInfo) => {
-    // The second student's courses, a different one per device, so parallel runs do not meet.
-    const courseId = testInfo.project.name === 'tablet' ? 11 : 3
+  test('pinning and unpinning change the label in place and show the service message', async ({ page }) => {
+    const courseId = 3
     const calls = recordCalls(page)
-    const session = await signIn(page, second)
+    await signIn(page, demo)
     await page.goto('/')
     const target = card(page, courseId)
     await expect(target).toBeVisible()
@@ -80,30 +80,22 @@ test.describe('course list', () => {
     const label = target.locator('.course-card__pinned')
     await expect(label).toBeHidden()
 
-    try {
-      await target.getByLabel('课程菜单').click()
-      await target.getByRole('menuitem', { name: '置顶', exact: true }).click()
-      await expect(page.locator('.van-toast').getByText('置顶成功')).toBeVisible()
-      await expect(label).toBeVisible()
-      await expect(target.getByRole('menu')).toHaveCount(0)
+    await target.getByLabel('课程菜单').click()
+    await target.getByRole('menuitem', { name: '置顶', exact: true }).click()
+    await expect(page.locator('.van-toast').getByText('置顶成功')).toBeVisible()
+    await expect(label).toBeVisible()
+    await expect(target.getByRole('menu')).toHaveCount(0)
 
-      await target.getByLabel('课程菜单').click()
-      await target.getByRole('menuitem', { name: '取消置顶' }).click()
-      await expect(page.locator('.van-toast').getByText('已取消置顶')).toBeVisible()
-      await expect(label).toBeHidden()
+    await target.getByLabel('课程菜单').click()
+    await target.getByRole('menuitem', { name: '取消置顶' }).click()
+    await expect(page.locator('.van-toast').getByText('已取消置顶')).toBeVisible()
+    await expect(label).toBeHidden()
 
-      const sent = calls.to('/course/topCourse')
-      expect(sent.map((body) => body.is_top)).toEqual([1, 0])
-      expect(new Set(sent.map((body) => body.id)).size).toBe(1)
-      // the card stayed where it was: the list is not reloaded after a pin
-      expect(await cards(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-course-id')))).toEqual(order)
-    } finally {
-      const enrolments = (await (
-        await page.request.post('/api/course/myCourse', { headers: { Token: session.token }, data: { page: 1, limit: 20 } })
-      ).json()) as { data: { data: { id: number; course_id: number }[] } }
-      const enrolment = enrolments.data.data.find((entry) => entry.course_id === courseId)
-      if (enrolment) await page.request.post('/api/course/topCourse', { headers: { Token: session.token }, data: { id: enrolment.id, is_top: 0 } })
-    }
+    const sent = calls.to('/course/topCourse')
+    expect(sent.map((body) => body.is_top)).toEqual([1, 0])
+    expect(new Set(sent.map((body) => body.id)).size).toBe(1)
+    // the card stayed where it was: the list is not reloaded after a pin
+    expect(await cards(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-course-id')))).toEqual(order)
   })
 
   test('the pin menu closes by "取消" or a tap beside it, and stays open when the service refuses', async ({ page }) => {

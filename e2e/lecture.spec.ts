@@ -1,13 +1,16 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { demo, second, signIn, type Session } from './support/session'
 import { shownScreen } from './support/shell'
+import { shot } from './support/shots'
 
 // The phone lecture screen, its study materials, the document viewer, the explanation video and
 // the report, on the reference service. The tablet opens the lecture screen by its address.
 //
-// One service serves every test: opening a lecture makes it the course's current one, so the
-// demo student's visits are answered here instead of reaching the service; the watching test,
-// which has to change what the service records, runs as the second student.
+// The tests of a worker share its service: opening a lecture or a material records a visit
+// (the course's current lecture, a material's "有更新" mark), so the demo student's visits are
+// answered here instead of reaching the service; the watching test, which has to change what
+// the service records, runs as the second student.
 
 const lectureScreen = '/pages/course/lecture-app'
 
@@ -50,15 +53,6 @@ async function pinch(page: Page, center: { x: number; y: number }, from: number,
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Saves a picture of the screen for a look by eye when SHOTS_DIR is set. */
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const folder = process.env.SHOTS_DIR
-  if (!folder) return
-  // let transitions (the full-screen turn, the viewer's fade) come to rest first
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${folder}/${testInfo.project.name}-${name}.png` })
 }
 
 test.describe('the study materials of a lecture', () => {
@@ -285,9 +279,9 @@ function watchReport(page: Page, atLeast: number) {
 
 test.describe('watching a lecture', () => {
   test('plays, seeks on the bar, refreshes the materials past 60 %, and resumes where the student left', async ({ page, request }, testInfo) => {
-    // Each device watches its own lecture of the second student, from the start.
+    // From the start, whatever the tests before it in this worker left on the lecture.
     const current = await signIn(page, second)
-    const lecture = (await lecturesOf(request, current, 3))[testInfo.project.name === 'phone' ? 0 : 1]
+    const [lecture] = await lecturesOf(request, current, 3)
     const base = { course_id: 3, lecture_id: lecture.id, information_id: null, total_duration: 0, update_time: Date.now() }
     expect((await callService(request, current, '/api/course/updateUserCourseLecture', { ...base, watch_duration: 0 })).code).toBe(1)
 
@@ -328,6 +322,8 @@ test.describe('watching a lecture', () => {
     await showControls(page)
     await player.getByRole('button', { name: '全屏' }).click()
     await expect(player).toHaveClass(/custom-video--full/)
+    // the browser's own full screen, not only the class: the picture waits for it
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.classList.contains('custom-video') ?? false)).toBe(true)
     await shot(page, testInfo, 'fullscreen')
     await showControls(page)
     await player.getByRole('button', { name: '退出全屏' }).last().click()

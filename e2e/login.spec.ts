@@ -1,6 +1,8 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
+import { expect, test } from './support/test'
 import { mountedScreens, shownScreen } from './support/shell'
 import { demo, storedToken } from './support/session'
+import { shot } from './support/shots'
 
 const home = '/pages/home/index'
 const phoneLogin = '/pages/login/login-app'
@@ -144,14 +146,11 @@ test('each login screen hands over to the one of the device, with nothing to go 
 })
 
 test('screenshots of the login screen and its consent dialog', async ({ page }, testInfo) => {
-  const folder = process.env.E2E_SCREENSHOTS
-  test.skip(!folder, 'set E2E_SCREENSHOTS to a folder outside the repository to keep screenshots')
   await openLogin(page, testInfo)
   await expect(shownScreen(page).locator('img[alt="Orlenta"]')).toBeVisible()
-  await page.screenshot({ path: `${folder}/login-${testInfo.project.name}.png` })
+  await shot(page, testInfo, 'login')
   await fill(page, demo.account, demo.password)
   await submit(page)
   await expect(consentDialog(page)).toBeVisible()
-  await page.waitForTimeout(500) // let the fade-in finish for the picture
-  await page.screenshot({ path: `${folder}/login-consent-${testInfo.project.name}.png` })
+  await shot(page, testInfo, 'login-consent')
 })

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 
 // The video player on its own, hosted by the lecture screen. Runs as the second student, who
 // has no watch records, so nothing here moves the demo student's positions.

@@ -1,9 +1,10 @@
-import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test'
+import type { Page, Route, TestInfo } from '@playwright/test'
+import { expect, test } from './support/test'
 import { mountedScreens, recordLifecycle, shownScreen, takeLifecycle, typeAddress } from './support/shell'
 import { signIn, storedToken } from './support/session'
+import { shot } from './support/shots'
 
 const protocol = '/pages/login/protocol'
-const shots = process.env.E2E_SCREENSHOTS
 
 const agreementId = (url: string | URL): string | null => new URL(url).searchParams.get('id')
 const isAgreement = (url: string | URL): boolean => new URL(url).pathname === '/api/index/agreement'
@@ -42,7 +43,7 @@ test.describe('login-required prompt', () => {
     await expect.poll(answered).toBe(3)
     await expect(visiblePrompts(page)).toHaveCount(1)
     await expect(visiblePrompts(page)).toContainText('请登录后操作')
-    if (shots) await page.screenshot({ path: `${shots}/prompt-${testInfo.project.name}.png`, animations: 'disabled' })
+    await shot(page, testInfo, 'prompt')
 
     await visiblePrompts(page).getByText('取消').click()
     await expect(visiblePrompts(page)).toHaveCount(0)
@@ -107,7 +108,7 @@ test.describe('tab bar', () => {
     await page.waitForTimeout(600)
     await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/index')
     expect((await takeLifecycle(page)).filter((step) => step.startsWith('/pages/mine/'))).toEqual([])
-    if (shots) await page.screenshot({ path: `${shots}/tabbar-${testInfo.project.name}.png` })
+    await shot(page, testInfo, 'tabbar')
   })
 })
 
@@ -130,7 +131,7 @@ test.describe('agreements and about', () => {
     release()
     await expect(shownScreen(page).locator('.rich-text h2')).toHaveText('Orlenta 课堂隐私政策')
     await expect(shownScreen(page).locator('.rich-text li').first()).toBeVisible()
-    if (shots) await page.screenshot({ path: `${shots}/protocol-${testInfo.project.name}.png` })
+    await shot(page, testInfo, 'protocol')
   })
 
   test('markup with scripts and event handlers runs nothing; pictures and links still show', async ({ page }) => {
@@ -169,7 +170,7 @@ test.describe('agreements and about', () => {
   test('the about list opens the company and app texts on top', async ({ page }, testInfo: TestInfo) => {
     await page.goto('/#/pages/mine/about')
     await expect(title(page)).toHaveText('关于')
-    if (shots) await page.screenshot({ path: `${shots}/about-${testInfo.project.name}.png` })
+    await shot(page, testInfo, 'about')
     for (const [row, expected] of [['关于公司', '关于公司'], ['关于APP', '关于APP']]) {
       await shownScreen(page).getByRole('button', { name: row }).click()
       await expect(title(page)).toHaveText(expected)

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { mountedScreens, recordLifecycle, shownScreen, takeLifecycle, typeAddress } from './support/shell'
 
 const home = '/pages/home/index'

@@ -6,8 +6,10 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // Starts the reference service as its own process on a free loopback port with a fresh, seeded
-// data folder, serving the built app from `staticDir`. Tests that change shared state (a new
-// password, a new bound number) or need the SMS codes the service logs start their own.
+// data folder, serving the built app from `staticDir`. Every browser test worker has one
+// (e2e/support/test.ts, fixture `service`, which also reads the SMS codes the service logs); a
+// test that would spoil the seed for the tests after it in its worker (a new password for the
+// demo student) can start one of its own.
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
@@ -84,11 +86,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   const output = () => log
   const handedOut = new Map<string, number>()
+  // A test process that exits before it stopped the service (a worker whose teardown was cut
+  // short) must not leave it listening; the data folder goes with it.
+  const orphaned = () => {
+    child.kill('SIGKILL')
+    try {
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 3 })
+    } catch {
+      // the killed service may still hold a file for a moment; a stray temp folder does no harm
+    }
+  }
+  process.once('exit', orphaned)
   try {
     await waitForHealth(origin, child, options.startTimeoutMs ?? 30_000, output)
   } catch (error) {
-    child.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    process.off('exit', orphaned)
+    orphaned()
     throw error
   }
   return {
@@ -110,6 +123,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
     },
     async stop() {
+      process.off('exit', orphaned)
       const done = exited(child)
       child.kill('SIGTERM')
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000)
