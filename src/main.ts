@@ -1,6 +1,6 @@
 // Start-up, in a fixed order: the persisted keys first (the store modules read them when
-// they are created), then the store, the configuration, the navigation guard, and only then
-// the app with its screens.
+// they are created), then the store and the request client's session hooks, the
+// configuration, the navigation guard, and only then the app with its screens.
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './styles/global.css'
@@ -16,11 +16,13 @@ import { PageHelpers } from '@/utils/page-helpers'
 import { CourseApi } from '@/api'
 import { logError } from '@/utils/log'
 import { registerMediaCache } from '@/platform/media-cache'
+import { connectSession } from '@/app/session'
 
 async function start(): Promise<void> {
   await initStorage()
   installLayoutUnit()
   const pinia = createAppStore()
+  connectSession()
   readConfig(useLoginStore(pinia).isLoggedIn)
   installGuard(navigator)
 
