@@ -2,12 +2,11 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { removeItem, setItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
-import { navigator } from '@/platform/navigator'
 import { UserApi } from '@/api/user'
 import type { LoginParams } from '@/api/types'
 import { t } from '@/config/locale'
 import { shouldUpdateData } from '@/utils/staleness'
-import { logError } from '@/utils/log'
+import { navigate } from '@/utils/navigate'
 import { readNumber, readText } from '../persisted'
 import { useUserStore } from './user'
 
@@ -81,12 +80,8 @@ export const useLoginStore = defineStore('login', () => {
     await reLaunch('/pages/login/login-app')
   }
 
-  async function reLaunch(url: string): Promise<void> {
-    try {
-      await navigator.reLaunch({ url })
-    } catch (error) {
-      logError('store/modules/login', '页面跳转失败', error)
-    }
+  function reLaunch(url: string): Promise<void> {
+    return navigate({ url, via: 'reLaunch', from: 'store/modules/login' })
   }
 
   return {
