@@ -29,10 +29,6 @@ async function start(): Promise<void> {
   app.use(pinia)
   // Templates reach the helpers and the service by name; script code imports them.
   Object.assign(app.config.globalProperties, PageHelpers, { CourseApi, baseURL, imageURL })
-  app.provide('PageHelpers', PageHelpers)
-  app.provide('CourseApi', CourseApi)
-  app.provide('baseURL', baseURL)
-  app.provide('imageURL', imageURL)
   app.mount('#app')
   // Ready before the first lecture opens; the player waits for it either way.
   void registerMediaCache()
