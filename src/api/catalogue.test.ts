@@ -4,7 +4,6 @@ import { CourseApi, UserApi, setTransport } from '.'
 
 vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
 vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
 vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 describe('endpoint catalogues', () => {

@@ -1,6 +1,5 @@
 import { showToast } from '@/platform/feedback'
-import { useLoginStore } from '@/store/modules/login'
-import { useModalStore } from '@/store/modules/modal'
+import { sessionHooks, type LoginRequiredCode } from './session'
 import type { ResponseEnvelope } from './types'
 
 /** A failed service call; its message is the text the student was shown. */
@@ -15,11 +14,14 @@ export class RequestError extends Error {
   }
 }
 
-const businessMessages: Readonly<Record<number, string>> = {
+const loginRequiredMessages: Readonly<Record<LoginRequiredCode, string>> = {
   110002: '登录过期，请重新登录',
   110003: '账号在其他设备登录',
   110004: '认证信息无效',
 }
+
+const isLoginRequired = (key: unknown): key is LoginRequiredCode =>
+  typeof key === 'number' && Object.hasOwn(loginRequiredMessages, key)
 
 const transportMessages: Readonly<Record<string, string>> = {
   NETWORK_ERROR: '网络连接异常',
@@ -34,11 +36,11 @@ export function handleBusinessError(envelope: ResponseEnvelope): never {
   const { code, status } = envelope
   const key = code === undefined || code === null || code === 0 ? status : code
   const message =
-    (typeof key === 'number' ? businessMessages[key] : undefined) ??
+    (isLoginRequired(key) ? loginRequiredMessages[key] : undefined) ??
     (nonEmptyText(envelope.msg) ? envelope.msg : nonEmptyText(envelope.info) ? envelope.info : '请求处理失败')
 
-  if (code === 401) useLoginStore().clearStorage()
-  if (key === 110002 || key === 110003 || key === 110004) useModalStore().isOpen()
+  if (code === 401) sessionHooks().onUnauthorized()
+  if (isLoginRequired(key)) sessionHooks().onLoginRequired(key)
 
   showToast({ title: message, mask: true, icon: 'none', duration: 1500 })
   throw new RequestError(message, envelope)

@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { watch } from 'vue'
-import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
+import { fakeService, flush, ok, resetAll } from '@/store/testing'
 import { showToast } from '@/platform/feedback'
 import type { HttpResponse } from '@/platform/http'
 import { baseURL } from '@/config'
-import { useLoginStore } from '@/store/modules/login'
-import { useModalStore } from '@/store/modules/modal'
-import { useUserStore } from '@/store/modules/user'
 import { handleSystemError, request, setTransport } from './request'
+import { setSessionHooks, type SessionHooks } from './session'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
 vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
 vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const reply = (data: unknown): HttpResponse => ({ statusCode: 200, data, headers: {} })
@@ -24,8 +19,19 @@ function serve(response: HttpResponse) {
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
 
+// The session as the stores would give it: a token to send and the two failure hooks.
+let token = ''
+const session = {
+  token: vi.fn(() => token),
+  onUnauthorized: vi.fn(),
+  onLoginRequired: vi.fn(),
+} satisfies SessionHooks
+
 beforeEach(() => {
   resetAll()
+  token = ''
+  session.token.mockImplementation(() => token)
+  return setSessionHooks(session)
 })
 
 describe('request', () => {
@@ -36,22 +42,23 @@ describe('request', () => {
   })
 
   it.each([
-    ['code 110002, own msg ignored', { code: 110002, msg: '服务端的话' }, '登录过期，请重新登录', true],
-    ['code 110003', { code: 110003 }, '账号在其他设备登录', true],
-    ['code 0 with status 110003', { code: 0, status: 110003, msg: 'x' }, '账号在其他设备登录', true],
-    ['absent code with status 110004', { status: 110004 }, '认证信息无效', true],
-    ['another code with msg', { code: 500, msg: '课程不存在' }, '课程不存在', false],
-    ['empty msg falls to info', { code: 2, msg: '', info: '参数错误' }, '参数错误', false],
-    ['neither msg nor info', { code: 2 }, '请求处理失败', false],
-    ['code as the text "1"', { code: '1', data: {} }, '请求处理失败', false],
-    ['code as the text "1" with msg', { code: '1', msg: '成功' }, '成功', false],
-    ['a body that is not a record (an error page)', '<html>502</html>', '请求处理失败', false],
-    ['an empty body', '', '请求处理失败', false],
-    ['a list body', [1, 2], '请求处理失败', false],
-  ])('%s fails with its message', async (_name, body, message, opensPrompt) => {
+    ['code 110002, own msg ignored', { code: 110002, msg: '服务端的话' }, '登录过期，请重新登录', 110002],
+    ['code 110003', { code: 110003 }, '账号在其他设备登录', 110003],
+    ['code 0 with status 110003', { code: 0, status: 110003, msg: 'x' }, '账号在其他设备登录', 110003],
+    ['absent code with status 110004', { status: 110004 }, '认证信息无效', 110004],
+    ['another code with msg', { code: 500, msg: '课程不存在' }, '课程不存在', null],
+    ['empty msg falls to info', { code: 2, msg: '', info: '参数错误' }, '参数错误', null],
+    ['neither msg nor info', { code: 2 }, '请求处理失败', null],
+    ['code as the text "1"', { code: '1', data: {} }, '请求处理失败', null],
+    ['code as the text "1" with msg', { code: '1', msg: '成功' }, '成功', null],
+    ['a body that is not a record (an error page)', '<html>502</html>', '请求处理失败', null],
+    ['an empty body', '', '请求处理失败', null],
+    ['a list body', [1, 2], '请求处理失败', null],
+  ])('%s fails with its message', async (_name, body, message, loginRequired) => {
     serve(reply(body))
     await expect(request('/api/x')).rejects.toThrow(message)
-    expect(useModalStore().status).toBe(opensPrompt)
+    expect(session.onLoginRequired.mock.calls).toEqual(loginRequired ? [[loginRequired]] : [])
+    expect(session.onUnauthorized).not.toHaveBeenCalled()
     // shown with the mask by the business mapping, then again without it
     expect(toasts()).toEqual([
       { title: message, mask: true, icon: 'none', duration: 1500 },
@@ -59,34 +66,26 @@ describe('request', () => {
     ])
   })
 
-  it('code 401 shows its msg, clears the session and the cached profile, and opens no prompt', async () => {
-    memory.set('token', 'old')
-    memory.set('updateTime', 123)
-    memory.set('userInfo', { id: 7, nickname: '小明' })
-    memory.set('isTablet', true)
-    serve(reply({ code: 401, msg: '请重新登录' }))
-
-    await expect(request('/api/x')).rejects.toThrow('请重新登录')
-    expect(useLoginStore().token).toBe('')
-    expect(useUserStore().userInfo).toEqual({})
-    expect([...memory.keys()]).toEqual(['isTablet'])
-    expect(useModalStore().status).toBe(false)
+  it.each([
+    ['code 401', { code: 401, msg: '请重新登录' }, '请重新登录'],
+    ['code 401 with status 110002', { code: 401, status: 110002 }, '请求处理失败'],
+  ])('%s shows its own text and voids the session, without asking for a login', async (_name, body, message) => {
+    serve(reply(body))
+    await expect(request('/api/x')).rejects.toThrow(message)
+    expect(session.onUnauthorized).toHaveBeenCalledTimes(1)
+    expect(session.onLoginRequired).not.toHaveBeenCalled()
   })
 
-  it('opens the login prompt once for three overlapping 110002–110004 replies', async () => {
+  it('hands every one of overlapping 110002–110004 replies to the session', async () => {
     const service = fakeService({
       '/api/a': reply({ code: 110002 }),
       '/api/b': reply({ code: 110003 }),
       '/api/c': reply({ code: 0, status: 110004 }),
     })
     setTransport(service.transport)
-    const opened = vi.fn()
-    watch(() => useModalStore().status, (open) => open && opened(), { flush: 'sync' })
-
     const results = await Promise.allSettled([request('/api/a'), request('/api/b'), request('/api/c')])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
-    expect(opened).toHaveBeenCalledTimes(1)
-    expect(useModalStore().status).toBe(true)
+    expect(session.onLoginRequired.mock.calls.map(([code]) => code).sort()).toEqual([110002, 110003, 110004])
   })
 
   it.each([
@@ -121,10 +120,9 @@ describe('request', () => {
   })
 
   it('builds the call: base address + path, upper-case method, headers in order, data as given', async () => {
-    memory.set('token', 'tk-1')
+    token = 'tk-1'
     const service = fakeService({ '/api/x': ok() })
     setTransport(service.transport)
-    useLoginStore() // loads the persisted token
 
     await request('/api/x', 'post', { page: 1 }, { 'X-Extra': 'y', 'content-type': 'text/plain' })
     await request('/api/x')
@@ -152,7 +150,7 @@ describe('request', () => {
     const service = fakeService({ '/api/x': ok() })
     setTransport(service.transport)
     await request('/api/x')
-    useLoginStore().SET_TOKEN('fresh')
+    token = 'fresh'
     await request('/api/x')
     expect(service.calls.map((c) => c.headers.Token)).toEqual(['', 'fresh'])
   })

@@ -1,7 +1,7 @@
 import { sendJson, type HttpMethod, type HttpTransport } from '@/platform/http'
 import { baseURL, requestTimeout } from '@/config'
-import { useLoginStore } from '@/store/modules/login'
 import { handleBusinessError, handleSystemError, RequestError } from './errors'
+import { sessionHooks } from './session'
 import type { ResponseEnvelope } from './types'
 
 export { handleBusinessError, handleSystemError, RequestError } from './errors'
@@ -18,9 +18,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function buildHeaders(extra: Record<string, string>): Record<string, string> {
-  // The token is read for every call, so a call built before a logout still carries the old one.
   const headers: Record<string, string> = {
-    Token: useLoginStore().token,
+    Token: sessionHooks().token(),
     'Content-Type': 'application/json',
     'Form-type': 'app',
   }

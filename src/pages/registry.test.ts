@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { routes } from '@/config/routes'
-import { screens } from './registry'
+import { screenFile, screens } from './registry'
+
+// Every .vue file under pages/ that is not a part of a screen, found apart from the registry.
+const screenFiles = Object.keys(import.meta.glob(['./**/*.vue', '!./**/components/**']))
 
 describe('screen registry', () => {
-  it('has a screen for every route and nothing else', () => {
-    expect(Object.keys(screens).sort()).toEqual(routes.map((route) => route.path).sort())
+  it('has a screen file for every route of the table, and a route for every screen file', () => {
+    expect(routes.map((route) => screenFile(route.path)).sort()).toEqual(screenFiles.sort())
   })
 
-  it.each(routes.map((route) => route.path))('loads %s as a component, not as its module', async (path) => {
-    const component = (await screens[path]()) as Record<string, unknown>
-    expect(component).not.toHaveProperty('default')
-    expect(typeof component.setup === 'function' || typeof component.render === 'function').toBe(true)
+  it('gives the navigator a loader for every route', () => {
+    expect(Object.keys(screens).sort()).toEqual(routes.map((route) => route.path).sort())
+    expect(Object.values(screens).every((load) => typeof load === 'function')).toBe(true)
   })
 })

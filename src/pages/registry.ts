@@ -1,29 +1,21 @@
-// Route path → screen component. Each screen is its own lazy chunk, fetched when the screen
-// is first opened.
+// Route path → screen component, from the route table: the screen of `/pages/x/y` is the file
+// x/y.vue beside this one. Each screen is its own lazy chunk, fetched when it is first opened.
+// The folders named components hold parts of screens, not screens.
 import type { Component } from 'vue'
+import { routes } from '@/config/routes'
 
-const screen = (module: { default: Component }): Component => module.default
+const files = import.meta.glob<Component>(['./**/*.vue', '!./**/components/**'], { import: 'default' })
 
-export const screens: Readonly<Record<string, () => Promise<Component>>> = Object.freeze({
-  '/pages/home/index': () => import('./home/index.vue').then(screen),
-  '/pages/home/message': () => import('./home/message.vue').then(screen),
-  '/pages/home/message-detail': () => import('./home/message-detail.vue').then(screen),
-  '/pages/course/index': () => import('./course/index.vue').then(screen),
-  '/pages/course/detail': () => import('./course/detail.vue').then(screen),
-  '/pages/course/ipad/detail': () => import('./course/ipad/detail.vue').then(screen),
-  '/pages/course/lecture-app': () => import('./course/lecture-app.vue').then(screen),
-  '/pages/course/answer': () => import('./course/answer.vue').then(screen),
-  '/pages/course/upload-job': () => import('./course/upload-job.vue').then(screen),
-  '/pages/course/correct': () => import('./course/correct.vue').then(screen),
-  '/pages/course/pc/detail': () => import('./course/pc/detail.vue').then(screen),
-  '/pages/mine/index': () => import('./mine/index.vue').then(screen),
-  '/pages/mine/userinfo': () => import('./mine/userinfo.vue').then(screen),
-  '/pages/mine/change-bind': () => import('./mine/change-bind.vue').then(screen),
-  '/pages/mine/feedback': () => import('./mine/feedback.vue').then(screen),
-  '/pages/mine/about': () => import('./mine/about.vue').then(screen),
-  '/pages/login/protocol': () => import('./login/protocol.vue').then(screen),
-  '/pages/login/login-app': () => import('./login/login-app.vue').then(screen),
-  '/pages/login/forget-app': () => import('./login/forget-app.vue').then(screen),
-  '/pages/login/login-ipad': () => import('./login/login-ipad.vue').then(screen),
-  '/pages/login/forget-ipad': () => import('./login/forget-ipad.vue').then(screen),
-})
+/** The file of a route's screen, as the glob above names it. */
+export function screenFile(path: string): string {
+  return `.${path.replace(/^\/pages/, '')}.vue`
+}
+
+export const screens: Readonly<Record<string, () => Promise<Component>>> = Object.freeze(
+  Object.fromEntries(
+    routes.flatMap((route) => {
+      const load = files[screenFile(route.path)]
+      return load ? [[route.path, load] as const] : []
+    }),
+  ),
+)

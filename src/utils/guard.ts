@@ -1,4 +1,4 @@
-import type { NavigateOptions, NavigationOps } from '@/platform/navigator'
+import type { NavigateOptions, NavigationKind } from '@/platform/navigator'
 import { getItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { authPages, tabBarPages } from '@/config'
@@ -26,31 +26,21 @@ export function showAuthModal(): void {
   if (!modal.status) modal.setStatus()
 }
 
-type Operation = keyof NavigationOps
-
-function guarded(operation: Operation, original: NavigationOps[Operation]) {
-  // Not async on purpose: an allowed navigation starts in the same turn as the call.
-  return (options: NavigateOptions): Promise<void> => {
-    const page = getPageConfig(options.url)
-    if (page.requiresAuth && !checkAuth()) {
-      showAuthModal()
-      return Promise.resolve()
-    }
-    if (operation === 'switchTab' && !page.isTabBar && options.url !== '/') {
-      showToast({ title: '不能跳转到非TabBar页面' })
-      return Promise.resolve()
-    }
-    return original(options)
+/**
+ * Asked by the app's navigator before every navigation but going back. Refuses a screen that
+ * needs a session while there is none (the login prompt opens instead) and a tab switch to a
+ * screen that is not a tab (with a toast); passes everything else on, unknown screens included,
+ * for the navigator to fail. Answers at once: an allowed navigation starts in the turn of the call.
+ */
+export function guardNavigation(operation: NavigationKind, options: NavigateOptions): boolean {
+  const page = getPageConfig(options.url)
+  if (page.requiresAuth && !checkAuth()) {
+    showAuthModal()
+    return false
   }
-}
-
-const installed = new WeakSet<NavigationOps>()
-
-/** Wraps push, replace, switchTab and reLaunch of `nav` in place; going back is not guarded. */
-export function installGuard(nav: NavigationOps): void {
-  if (installed.has(nav)) return
-  installed.add(nav)
-  for (const operation of ['push', 'replace', 'switchTab', 'reLaunch'] as const) {
-    nav[operation] = guarded(operation, nav[operation].bind(nav))
+  if (operation === 'switchTab' && !page.isTabBar && options.url !== '/') {
+    showToast({ title: '不能跳转到非TabBar页面' })
+    return false
   }
+  return true
 }

@@ -5,8 +5,8 @@ import { planRestore } from './history'
 
 let harness: Harness | undefined
 
-async function startedOn(bar: FakeAddressBar): Promise<Harness> {
-  harness = createHarness(bar)
+async function startedOn(bar: FakeAddressBar, guard?: Parameters<typeof createHarness>[2]): Promise<Harness> {
+  harness = createHarness(bar, {}, guard)
   await harness.navigator.start('/tab/a')
   await settle()
   return harness
@@ -160,18 +160,16 @@ describe('address bar', () => {
     expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/b' })
   })
 
-  it('sends a typed address through the operations as wrapped at start-up, and undoes a refused one', async () => {
+  it('asks the guard about a typed address, and undoes a refused one', async () => {
     const bar = new FakeAddressBar()
-    const h = await startedOn(bar)
-    const original = h.navigator.ops.push
-    const refused: string[] = []
-    h.navigator.ops.push = async (options) => {
-      if (options.url.startsWith('/two')) return void refused.push(options.url)
-      return original(options)
-    }
+    const asked: string[] = []
+    const h = await startedOn(bar, (operation, options) => {
+      asked.push(`${operation} ${options.url}`)
+      return !options.url.startsWith('/two')
+    })
     bar.type('#/two?x=1')
     await settle()
-    expect(refused).toEqual(['/two?x=1'])
+    expect(asked).toEqual(['push /two?x=1'])
     expect(paths(h)).toEqual(['/tab/a'])
     expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/a' })
   })

@@ -5,8 +5,11 @@ import { onLoad, onShow, useScreen } from './hooks'
 
 let harness: Harness | undefined
 
-async function started(extra?: Parameters<typeof createHarness>[1]): Promise<Harness> {
-  harness = createHarness(undefined, extra)
+async function started(
+  extra?: Parameters<typeof createHarness>[1],
+  guard?: Parameters<typeof createHarness>[2],
+): Promise<Harness> {
+  harness = createHarness(undefined, extra, guard)
   await harness.navigator.start('/tab/a')
   harness.take()
   return harness
@@ -156,6 +159,61 @@ describe('screen stack', () => {
     await hs.navigator.ops.push({ url: '/forward' })
     await settle()
     expect(hs.navigator.stack().map((item) => item.path)).toEqual(['/tab/a', '/two'])
+  })
+})
+
+describe('guard before navigating', () => {
+  const record = (calls: string[]) => ({
+    success: () => calls.push('success'),
+    fail: (error: Error) => calls.push(`fail ${error.message}`),
+    complete: () => calls.push('complete'),
+  })
+
+  it.each([
+    ['push', '/one', ['/tab/a', '[/one]']],
+    ['replace', '/one', ['/tab/a', '[/one]']],
+    ['switchTab', '/tab/b', ['/tab/a', '[/tab/b]']],
+    ['reLaunch', '/one', ['[/one]']],
+  ] as const)('is asked about %s in the turn of the call, with the options as given', async (kind, url, rendered) => {
+    const guard = vi.fn(() => true)
+    const h = await started({}, guard)
+    const options = { url }
+    const done = h.navigator.ops[kind](options)
+    expect(guard).toHaveBeenCalledExactlyOnceWith(kind, options)
+    await done
+    expect(h.rendered()).toEqual(rendered)
+  })
+
+  it('refused: opens nothing, calls no callback, and completes', async () => {
+    const h = await started({}, (_kind, options) => options.url !== '/two')
+    const calls: string[] = []
+    await expect(h.navigator.ops.push({ url: '/two', ...record(calls) })).resolves.toBeUndefined()
+    expect(calls).toEqual([])
+    expect(h.take()).toEqual([])
+    expect(h.rendered()).toEqual(['[/tab/a]'])
+
+    await h.navigator.ops.push({ url: '/one', ...record(calls) })
+    expect(calls).toEqual(['success', 'complete'])
+  })
+
+  it('is not asked about the start or going back', async () => {
+    const guard = vi.fn(() => false)
+    const h = createHarness(undefined, {}, guard)
+    harness = h
+    await h.navigator.start('/tab/a')
+    await h.navigator.back()
+    expect(guard).not.toHaveBeenCalled()
+    expect(h.rendered()).toEqual(['[/tab/a]'])
+  })
+
+  it('a guard that throws fails the navigation like any failure', async () => {
+    const h = await started({}, () => {
+      throw new Error('guard broke')
+    })
+    const calls: string[] = []
+    await expect(h.navigator.ops.push({ url: '/one', ...record(calls) })).rejects.toThrow('guard broke')
+    expect(calls).toEqual(['fail guard broke', 'complete'])
+    expect(h.rendered()).toEqual(['[/tab/a]'])
   })
 })
 

@@ -7,11 +7,11 @@ import { formatTarget, parseTarget, type ScreenTarget } from './address'
 import { createEntry, emit, type ScreenEntry } from './entry'
 import { createAddressSync, planRestore, type AddressMove, type AddressSync } from './history'
 import { clearTimer, setTimer, type TimerHandle } from '../timers'
-import type { NavigateOptions, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator } from './types'
+import type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator } from './types'
 
-export type { NavigateOptions, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator, StackItem } from './types'
+export type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator, StackItem } from './types'
 
-type Kind = keyof NavigationOps | 'start'
+type Kind = NavigationKind | 'start'
 
 interface Prepared {
   target: ScreenTarget
@@ -150,9 +150,12 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     if (top.value) emit(top.value, 'show')
   }
 
-  function operation(kind: keyof NavigationOps, perform: (prepared: Prepared) => Promise<void>) {
+  function operation(kind: NavigationKind, perform: (prepared: Prepared) => Promise<void>) {
     return async (navigate: NavigateOptions): Promise<void> => {
       try {
+        // Before the first await: the guard answers in the turn of the call, and an allowed
+        // navigation is queued in that same turn.
+        if (options.beforeNavigate && !options.beforeNavigate(kind, navigate)) return
         await serial(async () => {
           await perform(prepare(kind, parseTarget(navigate.url)))
           await address?.sync()
@@ -168,12 +171,12 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     }
   }
 
-  const ops: NavigationOps = {
+  const ops: Readonly<NavigationOps> = Object.freeze({
     push: operation('push', push),
     replace: operation('replace', replace),
     switchTab: operation('switchTab', switchTab),
     reLaunch: operation('reLaunch', reLaunch),
-  }
+  })
 
   function back(delta = 1): Promise<void> {
     return serial(async () => {
@@ -183,12 +186,11 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
   }
 
   // Browser back / forward and typed addresses, answered in turn with the navigations. A typed
-  // address goes through the operations as they stand (guarded at start-up), like a tap would.
+  // address goes through the operations, guard included, like a tap would.
   function follow(move: AddressMove): void {
     if (move.kind === 'open' && move.target) {
-      const operation = options.resolve(move.target.path)?.tab ? ops.switchTab : ops.push
-      void operation
-        .call(ops, { url: formatTarget(move.target) })
+      const navigate = options.resolve(move.target.path)?.tab ? ops.switchTab : ops.push
+      void navigate({ url: formatTarget(move.target) })
         .catch((error: unknown) => console.warn('[platform/navigator] 无法打开地址栏中的页面', error))
         // A refused or failed address must not stay in the bar.
         .finally(() => serial(async () => address?.sync()))

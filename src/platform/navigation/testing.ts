@@ -3,7 +3,7 @@
 import { defineComponent, h, type Component, type VNodeChild } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
-import { createNavigator, type ScreenNavigator } from './stack'
+import { createNavigator, type NavigatorOptions, type ScreenNavigator } from './stack'
 import { defineScreenStack } from './screen-stack'
 import type { AddressBar, AddressState } from './history'
 
@@ -43,8 +43,15 @@ export interface Harness {
   take(): string[]
 }
 
-/** `extra`: further non-tab screens; an Error stands for a screen whose code fails to load. */
-export function createHarness(address?: AddressBar, extra: Record<string, Component | Error> = {}): Harness {
+/**
+ * `extra`: further non-tab screens; an Error stands for a screen whose code fails to load.
+ * `beforeNavigate`: the guard, if any.
+ */
+export function createHarness(
+  address?: AddressBar,
+  extra: Record<string, Component | Error> = {},
+  beforeNavigate?: NavigatorOptions['beforeNavigate'],
+): Harness {
   const probe: Probe = { log: [], setups: {} }
   const navigator = createNavigator({
     resolve(path) {
@@ -56,6 +63,7 @@ export function createHarness(address?: AddressBar, extra: Record<string, Compon
       return { tab: probeRoutes[path], load: async () => probeScreen(path, probe) }
     },
     address,
+    beforeNavigate,
   })
   const host = mount(defineScreenStack(navigator), { attachTo: document.body })
   return {

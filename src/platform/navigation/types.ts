@@ -17,6 +17,9 @@ export interface NavigationOps {
   reLaunch(options: NavigateOptions): Promise<void>
 }
 
+/** One of the four operations that open a screen (going back is not one of them). */
+export type NavigationKind = keyof NavigationOps
+
 export interface ScreenDefinition {
   tab: boolean
   load: () => Promise<Component>
@@ -27,6 +30,13 @@ export interface NavigatorOptions {
   resolve(path: string): ScreenDefinition | undefined
   /** the browser's address bar; without it the stack keeps no address (unit tests) */
   address?: AddressBar
+  /**
+   * Asked in the turn of the call, before any push, replace, tab switch or relaunch, typed
+   * addresses included; going back and the start are not asked. False refuses: the operation
+   * completes at once, opens nothing and calls none of its callbacks, so whatever refuses tells
+   * the student itself. A guard that throws fails the operation like a navigation that failed.
+   */
+  beforeNavigate?(operation: NavigationKind, options: NavigateOptions): boolean
 }
 
 export interface StackItem {
@@ -36,8 +46,8 @@ export interface StackItem {
 }
 
 export interface ScreenNavigator {
-  /** the four operations, a plain object whose methods may be wrapped in place */
-  readonly ops: NavigationOps
+  /** the four operations (frozen: the guard is an option of the navigator, not a wrapper) */
+  readonly ops: Readonly<NavigationOps>
   /** every mounted screen in the order it was opened (the render list) */
   readonly alive: readonly ScreenEntry[]
   readonly top: ComputedRef<ScreenEntry | undefined>

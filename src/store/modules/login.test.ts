@@ -3,6 +3,7 @@ import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
 import { showToast } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
 import { setTransport } from '@/api/request'
+import { connectSession } from '@/app/session'
 import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
@@ -17,9 +18,13 @@ const profile = { id: 7, avatar: '/a.png', nickname: '小明', mobile: '13800138
 
 beforeEach(() => {
   resetAll()
+  const disconnect = connectSession()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  return () => vi.useRealTimers()
+  return () => {
+    vi.useRealTimers()
+    disconnect()
+  }
 })
 
 describe('login store', () => {

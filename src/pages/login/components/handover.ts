@@ -1,6 +1,6 @@
-import { navigator, onLoad } from '@/platform/navigator'
+import { onLoad } from '@/platform/navigator'
 import { useSystemStore } from '@/store/modules/system'
-import { logError } from '@/utils/log'
+import { navigate } from '@/utils/navigate'
 
 const screens = { phone: '/pages/login/login-app', tablet: '/pages/login/login-ipad' } as const
 
@@ -14,9 +14,9 @@ export function useLoginHandover(drawnFor: keyof typeof screens): boolean {
   const wanted = isTablet ? 'tablet' : 'phone'
   onLoad(() => {
     if (wanted === drawnFor) return
-    navigator.reLaunch({ url: screens[wanted] }).catch((error: unknown) => {
-      logError(`pages/login/login-${drawnFor === 'phone' ? 'app' : 'ipad'}`, '切换登录页失败', error)
-    })
+    // The student did not ask for this one; the screen drawn still works.
+    const from = `pages/login/login-${drawnFor === 'phone' ? 'app' : 'ipad'}`
+    void navigate({ url: screens[wanted], via: 'reLaunch', from, quiet: true })
   })
   return isTablet
 }

@@ -1,0 +1,145 @@
+// The session and the profile that belongs to it: the `login` and `user` store modules. They
+// call each other (signing out drops the profile, signing in fetches it; a refresh asks the
+// session whether it is due and stamps it), so they live in one file rather than two that
+// import each other. Import them from ./login and ./user.
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { removeItem, setItem } from '@/platform/storage'
+import { showToast } from '@/platform/feedback'
+import { UserApi } from '@/api/user'
+import type { LoginParams, UserProfile } from '@/api/types'
+import { t } from '@/config/locale'
+import { shouldUpdateData } from '@/utils/staleness'
+import { navigate } from '@/utils/navigate'
+import { readNumber, readRecord, readText } from '../persisted'
+
+export interface LoginCredentials extends LoginParams {
+  /** screen to land on after the login; the course list when absent */
+  redirect?: string
+}
+
+/** The session: token and the time of the last profile refresh. */
+export const useLoginStore = defineStore('login', () => {
+  const token = ref(readText('token', ''))
+  const updateTime = ref(readNumber('updateTime', 0))
+  // Bumped whenever the session changes, so a reply asked for by an earlier session can
+  // tell that it arrived too late (see user/fetchUser).
+  const sessionGeneration = ref(0)
+
+  function SET_TOKEN(value: string): void {
+    token.value = value
+    sessionGeneration.value += 1
+    setItem('token', value)
+  }
+  function SET_UPDATE_TIME(value: number): void {
+    updateTime.value = value
+    setItem('updateTime', value)
+  }
+  function CLEAR_AUTH(): void {
+    token.value = ''
+    updateTime.value = 0
+    sessionGeneration.value += 1
+    removeItem('token')
+    removeItem('updateTime')
+  }
+
+  const isLoggedIn = computed(() => token.value !== '')
+
+  /** A function, not a computed: the answer changes with the clock, not with the state. */
+  function shouldUpdateUserData(): boolean {
+    return shouldUpdateData(updateTime.value)
+  }
+
+  function updateTimestamp(): void {
+    SET_UPDATE_TIME(Date.now())
+  }
+
+  function clearStorage(): void {
+    CLEAR_AUTH()
+    useUserStore().clearUser()
+  }
+
+  /** Signs in and lands on the course list (or `redirect`); completes with "". */
+  async function login(credentials: LoginCredentials): Promise<string> {
+    try {
+      const reply = await UserApi.login(credentials)
+      const received: unknown = reply.data?.userinfo?.token
+      if (typeof received !== 'string' || received === '') throw new Error(t('登录失败，请重试'))
+      SET_TOKEN(received)
+      SET_UPDATE_TIME(Date.now())
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : t('登录失败，请重试')
+      showToast({ title: message })
+      throw error
+    }
+    // Not awaited: the course list opens with the cached profile; a failure has its own toast.
+    useUserStore().fetchUser(true).catch(() => undefined)
+    await reLaunch(credentials.redirect || '/pages/home/index')
+    return ''
+  }
+
+  async function logout(): Promise<void> {
+    clearStorage()
+    await reLaunch('/pages/login/login-app')
+  }
+
+  function reLaunch(url: string): Promise<void> {
+    return navigate({ url, via: 'reLaunch', from: 'store/modules/login' })
+  }
+
+  return {
+    token, updateTime, sessionGeneration,
+    SET_TOKEN, SET_UPDATE_TIME, CLEAR_AUTH,
+    login, logout, clearStorage, updateTimestamp,
+    isLoggedIn, shouldUpdateUserData,
+  }
+})
+
+/** The cached profile of the signed-in student. */
+export const useUserStore = defineStore('user', () => {
+  /** the cached profile, or null; read `userInfo` unless null matters */
+  const storedUserInfo = ref<UserProfile | null>(readRecord<UserProfile>('userInfo'))
+
+  function SET_USER_INFO(value: UserProfile): void {
+    storedUserInfo.value = value
+    setItem('userInfo', { ...value })
+  }
+  function CLEAR_USER(): void {
+    storedUserInfo.value = null
+    removeItem('userInfo')
+  }
+
+  /** Never null: fields of a missing profile read as absent. */
+  const userInfo = computed<Partial<UserProfile>>(() => storedUserInfo.value ?? {})
+
+  function clearUser(): void {
+    CLEAR_USER()
+  }
+
+  /**
+   * Fetches the profile when `force` is set or the cached one is stale. A reply that arrives
+   * after the session changed (logout, another login) belongs to the old session and is dropped.
+   */
+  async function fetchUser(force = false): Promise<UserProfile | null> {
+    const login = useLoginStore()
+    if (!force && !login.shouldUpdateUserData()) return storedUserInfo.value
+
+    const askedIn = login.sessionGeneration
+    let profile: UserProfile
+    try {
+      const reply = await UserApi.getUserInfo()
+      if (typeof reply.data !== 'object' || reply.data === null) throw new Error('获取用户信息失败')
+      profile = reply.data
+    } catch (error) {
+      showToast({ title: '获取用户信息失败' })
+      throw error
+    }
+    if (login.sessionGeneration !== askedIn) return storedUserInfo.value
+
+    SET_USER_INFO(profile)
+    login.updateTimestamp()
+    return profile
+  }
+
+  return { storedUserInfo, SET_USER_INFO, CLEAR_USER, fetchUser, clearUser, userInfo }
+})

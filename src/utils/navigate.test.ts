@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetAll } from '@/store/testing'
+import { navigator } from '@/platform/navigator'
+import { showToast } from '@/platform/feedback'
+import { navigate, openCourse } from './navigate'
+
+vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
+vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
+
+let logged: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  resetAll()
+  for (const op of ['push', 'replace', 'switchTab', 'reLaunch'] as const) vi.mocked(navigator[op]).mockResolvedValue(undefined)
+  logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  return () => logged.mockRestore()
+})
+
+describe('navigate', () => {
+  it.each([
+    [undefined, 'push'],
+    ['push', 'push'],
+    ['replace', 'replace'],
+    ['switchTab', 'switchTab'],
+    ['reLaunch', 'reLaunch'],
+  ] as const)('via %s calls the navigator’s %s with the url alone; success says nothing', async (via, op) => {
+    await navigate({ url: '/pages/mine/about', via, from: 'pages/mine/index' })
+    expect(navigator[op]).toHaveBeenCalledExactlyOnceWith({ url: '/pages/mine/about' })
+    expect(showToast).not.toHaveBeenCalled()
+    expect(logged).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a failure the student asked for', false, [[{ title: '页面打开失败' }]]],
+    ['a quiet failure', true, []],
+  ])('%s is logged under its source and never reaches the caller', async (_name, quiet, toasts) => {
+    const failure = new Error('push:fail Failed to fetch dynamically imported module')
+    vi.mocked(navigator.push).mockRejectedValueOnce(failure)
+    await expect(navigate({ url: '/pages/home/message', from: 'components/operate-navbar/operate-navbar', quiet })).resolves.toBeUndefined()
+    expect(logged).toHaveBeenCalledExactlyOnceWith('[components/operate-navbar/operate-navbar] 页面跳转失败: /pages/home/message', failure)
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
+  })
+})
+
+describe('openCourse', () => {
+  it.each([
+    [false, 12, '/pages/course/detail?course_id=12'],
+    [true, 12, '/pages/course/ipad/detail?course_id=12'],
+    [true, '7', '/pages/course/ipad/detail?course_id=7'],
+  ])('on a tablet: %s, course %s opens %s', async (tablet, courseId, url) => {
+    await openCourse(courseId, tablet, 'pages/home/index')
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith({ url })
+  })
+})

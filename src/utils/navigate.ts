@@ -1,0 +1,34 @@
+// How screens, components and stores open another screen. Nobody has to catch anything: a
+// failed navigation (a screen whose code cannot be fetched, a path outside the route table)
+// is logged and told to the student here. A refusal by the guard is no failure; the guard has
+// told the student itself.
+import { navigator, type NavigationKind } from '@/platform/navigator'
+import { showToast } from '@/platform/feedback'
+import type { Id } from '@/api/types'
+import { logError } from './log'
+
+export interface Navigation {
+  url: string
+  /** default push */
+  via?: NavigationKind
+  /** the module path the log line names, e.g. "pages/home/index" */
+  from: string
+  /** logs a failure without a toast, for a navigation the student did not ask for */
+  quiet?: boolean
+}
+
+/** Completes once the navigation is done, refused or failed; never fails. */
+export async function navigate({ url, via = 'push', from, quiet = false }: Navigation): Promise<void> {
+  try {
+    await navigator[via]({ url })
+  } catch (error) {
+    logError(from, `页面跳转失败: ${url}`, error)
+    if (!quiet) showToast({ title: '页面打开失败' })
+  }
+}
+
+/** Opens a course: the detail screen on a phone, the course workspace on a tablet. */
+export function openCourse(courseId: Id, tablet: boolean, from: string): Promise<void> {
+  const screen = tablet ? '/pages/course/ipad/detail' : '/pages/course/detail'
+  return navigate({ url: `${screen}?course_id=${courseId}`, from })
+}
