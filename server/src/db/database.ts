@@ -176,8 +176,3 @@ export function openDatabase(file: string): Db {
   db.exec(schema)
   return db
 }
-
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-  return row.n === 0
-}
