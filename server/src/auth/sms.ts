@@ -1,12 +1,13 @@
+import { Value } from 'typebox/value'
 import type { Context, SmsSender } from '../context.ts'
 import * as smsCodes from '../db/queries/sms-codes.ts'
 import { refuse } from '../lib/envelope.ts'
 import { randomSalt, sameDigest, sha256, sixDigitCode } from '../lib/secrets.ts'
+import { SmsEvent } from '../schemas/requests.ts'
 
 // No SMS gateway is attached: the reference service hands each code to a sender, and the one
 // it starts with writes the code to the service's log, where the person trying the demo reads it.
 // A provider plugs its gateway in as another sender. Codes are stored only as salted hashes.
-export type SmsEvent = 'resetpwd' | 'changemobile'
 
 const VALID_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000
@@ -18,7 +19,7 @@ export const logSmsSender =
     write(`[短信] ${mobile} 的验证码：${code}（${event}，${validMinutes} 分钟内有效）`)
 
 export function isSmsEvent(event: string): event is SmsEvent {
-  return event === 'resetpwd' || event === 'changemobile'
+  return Value.Check(SmsEvent, event)
 }
 
 export function sendCode(ctx: Context, mobile: string, event: SmsEvent): void {

@@ -1,5 +1,5 @@
 import { endSessions, startSession } from '../auth/sessions.ts'
-import { checkCode, sendCode, type SmsEvent } from '../auth/sms.ts'
+import { checkCode, sendCode } from '../auth/sms.ts'
 import { assertMayTry, clearFailures, recordFailure } from '../auth/throttle.ts'
 import type { Context } from '../context.ts'
 import * as users from '../db/queries/users.ts'
@@ -8,6 +8,7 @@ import { refuse } from '../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../lib/secrets.ts'
 import { MOBILE } from '../lib/text.ts'
 import type { LoginResult, UserProfile } from '../schemas/records.ts'
+import type { SmsEvent } from '../schemas/requests.ts'
 import { ownsUpload } from './access.ts'
 
 // A student's account: signing in, SMS codes, a new password, a new bound number, the profile.

@@ -3,6 +3,7 @@ import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
 import { showToast } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
 import { setTransport } from '@/api/request'
+import type { UserProfile } from '@/api/types'
 import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
@@ -13,7 +14,7 @@ vi.mock('@/platform/device', async () => (await import('@/store/testing')).devic
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()
-const profile = { id: 7, avatar: '/a.png', nickname: '小明', mobile: '13800138000', birthday: '2008-01-02' }
+const profile: UserProfile = { id: 7, avatar: '/a.png', nickname: '小明', mobile: '13800138000', birthday: '2008-01-02' }
 
 beforeEach(() => {
   resetAll()
