@@ -27,6 +27,26 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // `interface Record extends Static<typeof schema> {}` names a type derived from a schema
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
+    // The app takes only types from the service's schemas, so nothing of TypeBox reaches its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['typebox', 'typebox/*', '@wire/*', '**/server/**'],
+              allowTypeImports: true,
+              message: 'Only types may come from the service side: use `import type`.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test'
 import { expect, test } from './support/test'
 import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
+import type { Lecture } from '../server/src/schemas/records.ts'
 
 // The course list and the phone course detail, against the reference service. Replies are
 // replaced only where a test needs values the demo data does not have.
@@ -235,7 +236,7 @@ test.describe('course list', () => {
 })
 
 test.describe('course detail', () => {
-  const lecture = (id: number, title: string, isNew = 0) => ({ id, course_id: 1, title, image: '/media/lectures/blue.jpg', is_new: isNew })
+  const lecture = (id: number, title: string, isNew: 0 | 1 = 0): Lecture => ({ id, course_id: 1, title, image: '/media/lectures/blue.jpg', is_new: isNew })
   const detailReply = (current: unknown, progress: unknown) =>
     ok({
       course: { name: '高中数学·函数与导数专题', image: '/media/covers/math.jpg', is_new: 1 },

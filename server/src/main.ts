@@ -4,8 +4,8 @@ import { buildApp } from './app.ts'
 import { logSmsSender } from './auth/sms.ts'
 import { loadConfig } from './config.ts'
 import type { Context } from './context.ts'
-import { isEmpty, openDatabase } from './db/database.ts'
-import { DEMO_STUDENT, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
+import { openDatabase } from './db/database.ts'
+import { DEMO_STUDENT, isEmpty, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
 import { readableLogger } from './log.ts'
 
 // Start: node --import tsx server/src/main.ts (settings in config.ts, all by environment).

@@ -1,10 +1,49 @@
-// Records exchanged with the course service. Field names are the service's own.
-// Only the fields the app reads are typed; replies may carry more.
+// Records exchanged with the course service. They are the service's own TypeBox schemas, taken
+// as types only: nothing of TypeBox reaches the app, and a field renamed on either side fails
+// the type check of the other.
+import type { Static } from 'typebox'
+import type * as records from '@wire/records'
+import type * as requests from '@wire/requests'
+
+// Interfaces rather than aliases: a component prop typed with one of them is checked as an
+// object at run time, and a type error names the record instead of spelling it out.
+export interface UserProfile extends Static<typeof records.UserProfile> {}
+export interface LoginReply extends Static<typeof records.LoginResult> {}
+export interface Course extends Static<typeof records.Course> {}
+/** an enrolment in the course list, with its course */
+export interface UserCourse extends Static<typeof records.UserCourse> {}
+/** an enrolment as the course detail gives it, beside the course */
+export interface UserCourseBare extends Static<typeof records.UserCourseBare> {}
+export interface TimeNode extends Static<typeof records.TimeNode> {}
+export interface Lecture extends Static<typeof records.Lecture> {}
+export interface CourseDetail extends Static<typeof records.CourseDetail> {}
+export interface LectureDetail extends Static<typeof records.LectureDetail> {}
+/** a study material as the lecture lists it */
+export interface StudyMaterial extends Static<typeof records.StudyMaterial> {}
+/** a study material opened: the listed fields, its text and its video's sections */
+export interface MaterialDetail extends Static<typeof records.MaterialDetail> {}
+export interface HomeworkEntry extends Static<typeof records.HomeworkEntry> {}
+export interface ChapterDetail extends Static<typeof records.ChapterDetail> {}
+export interface HomeworkComment extends Static<typeof records.HomeworkComment> {}
+export interface Notice extends Static<typeof records.Notice> {}
+export interface NoticeDetail extends Static<typeof records.NoticeDetail> {}
+export interface UnreadCount extends Static<typeof records.UnreadCount> {}
+export interface Agreement extends Static<typeof records.Agreement> {}
+export interface ScheduleEntry extends Static<typeof records.ScheduleEntry> {}
+/** the days with a lesson, "yyyy-mm-dd" */
+export type ScheduleDays = Static<typeof records.ScheduleDays>
+export interface UploadResult extends Static<typeof records.UploadResult> {}
+/** a page of a paged list */
+export type Page<T> = records.PageOf<T>
 
 /** The service's identifiers are integers; values taken from a route query travel as text. */
 export type Id = number | string
 
-/** The body of every reply. Success is exactly `code === 1`. */
+/**
+ * A reply body as the request client reads it before it knows whether it is a success. Success
+ * is exactly `code === 1`, with the service's `msg` and `data`; the other fields are how gateways
+ * and older services word a failure.
+ */
 export interface ResponseEnvelope<T = unknown> {
   code?: number | string | null
   msg?: string
@@ -13,182 +52,43 @@ export interface ResponseEnvelope<T = unknown> {
   status?: number | string | null
 }
 
-/** Page record of a paged list; only its `data` is read. */
-export interface Page<T> {
-  data: T[]
-}
+/**
+ * A request as the app sends it: an identifier may still be the text of a route query. The
+ * service's validator turns it into a number, which is all its own schema types show.
+ */
+type Sent<T> = { [K in keyof T]: K extends 'id' | `${string}_id` ? Exclude<T[K], number> | Id : T[K] }
 
-export interface PageParams {
-  page: number
-  limit: number
-}
+/** the fields `K` of `T`, always present and never null */
+type Filled<T, K extends keyof T> = { [P in K]-?: NonNullable<T[P]> }
 
-export interface UserProfile {
-  id: number
-  avatar: string
-  nickname: string
-  mobile: string
-  /** "yyyy-mm-dd" */
-  birthday: string
-}
+export type PageParams = Static<typeof requests.PageBody>
+export type LoginParams = Static<typeof requests.LoginBody>
+export type SmsEvent = Static<typeof requests.SmsEvent>
+export type SmsSendBody = Omit<Static<typeof requests.SmsSendBody>, 'event'> & { event: SmsEvent }
+export type ResetPasswordBody = Static<typeof requests.ResetPasswordBody>
+export type ChangeMobileBody = Static<typeof requests.ChangeMobileBody>
+export type ProfileBody = Static<typeof requests.ProfileBody>
+export type TopCourseBody = Sent<Static<typeof requests.TopCourseBody>>
+export type CourseBody = Sent<Static<typeof requests.CourseBody>>
+export type LectureBody = Sent<Static<typeof requests.LectureBody>>
+export type VisitBody = Sent<Static<typeof requests.VisitBody>>
+export type WatchReportBody = Sent<Static<typeof requests.WatchReportBody>>
+export type MaterialBody = Sent<Static<typeof requests.MaterialBody>>
+export type UploadHomeworkBody = Sent<Static<typeof requests.UploadHomeworkBody>>
+export type HomeworkCommentBody = Sent<Static<typeof requests.HomeworkCommentBody>>
+export type FeedbackBody = Static<typeof requests.FeedbackBody>
+export type NoticeQuery = Sent<Static<typeof requests.NoticeQuery>>
+export type AgreementQuery = Sent<Static<typeof requests.AgreementQuery>>
+export type ScheduleQuery = Static<typeof requests.ScheduleQuery>
 
-export interface Notice {
-  id: number
-  title: string
-  content: string
-  /** 1 = read, anything else = unread */
-  is_read: number
-}
-
-export interface NoticeDetail {
-  title: string
-  /** markup; sanitize before showing */
-  content: string
-}
-
-export interface Course {
-  name: string
-  image: string
-  /** 1 = has new content */
-  is_new: number
-}
-
-export interface UserCourse {
-  id: number
-  course_id: number
-  is_top: number
-  start_time_text: string
-  end_time_text: string
-  course_progress: number
-  /** present in list replies only */
-  course?: Course
-}
-
-export interface ScheduleEntry {
-  /** the course id */
-  id: number
-  course_name: string
-  course_image: string
-  study_time?: string
-}
-
-export interface Lecture {
-  id: number
-  course_id: number
-  title: string
-  image: string
-  is_new: number
-}
-
-export interface CourseDetail {
-  course: Course
-  user_course: UserCourse
-  statistics?: unknown
-  /** empty record or null when the student has not started */
-  current_chapter: Lecture | Record<string, never> | null
-  chapters: Lecture[]
-}
-
-/** A chapter mark of a video; the numbers may also arrive as numeric text. */
-export interface TimeNode {
-  start_hour: number | string
-  start_minute: number | string
-  start_second: number | string
-  end_hour: number | string
-  end_minute: number | string
-  end_second: number | string
-  title: string
-}
-
-export interface LectureDetail {
-  name: string
-  video_url: string
-  watch_duration: number
-  video_time_node: TimeNode[]
-  study_status: number
-  upload_mark: string
-  is_upload_work: boolean | number
-  is_upload: boolean | number
-  watch_duration_minutes: number
-  watch_progress: number
-}
-
-export interface StudyMaterial {
-  id: number
-  lecture_id: number
-  /** 0: gated by is_work_unlock, 1: gated by is_unlock, other: no button */
-  information_type: number
-  information_file: string
-  information_image: string
-  information_title: string
-  is_new: number
-  is_work_unlock: number
-  is_unlock: number
-  /** detail fields, present in the `homeworkInformation` reply */
-  information_content?: string
-  video_time_node?: TimeNode[]
-  watch_duration?: number
-}
-
-export interface HomeworkEntry {
-  id: number
-  name: string
-  /** 0 waiting, 1 marked, 2 sent back */
-  status: number
-}
-
-export interface ChapterDetail {
-  lecture: LectureDetail
-  course_lecture_information: StudyMaterial[]
-  homework_list: HomeworkEntry[]
-  is_homework: number
-  is_paper: number
-}
-
-export interface HomeworkComment {
-  status: number
-  images: string[]
-  comment_images: string[]
-  comment_content: string
-  reject_reason: string
-}
-
-export interface UploadResult {
-  /** path relative to imageURL; the value forms send on */
-  url: string
-  fullurl: string
-}
-
-/** A persisted watch position, also the body of a progress report. */
-export interface WatchRecord {
-  course_id: Id
-  lecture_id: Id
-  /** the study material whose video this is; null for the lecture's own video */
-  information_id: Id | null
-  watch_duration: number
-  total_duration: number
-  userId?: Id
-  user_id?: Id
-  update_time: number
-}
-
-export interface LoginParams {
-  account: string
-  password: string
-}
-
-export interface LoginReply {
-  userinfo: { token: string }
-}
-
-export interface UnreadCount {
-  /** an integer, or its decimal text */
-  unread_count: number | string
-}
-
-export interface Agreement {
-  /** markup; sanitize before showing */
-  content: string
-}
-
-export type SmsEvent = 'resetpwd' | 'changemobile'
+/**
+ * A persisted watch position, also the body of a progress report. The app always gives the
+ * length and the time of writing; the user fields are left out when no profile was cached.
+ */
+export type WatchRecord = Filled<WatchReportBody, 'course_id' | 'lecture_id' | 'watch_duration' | 'total_duration' | 'update_time'> &
+  Pick<WatchReportBody, 'userId' | 'user_id'> & {
+    /** the study material whose video this is; null for the lecture's own video */
+    information_id: NonNullable<WatchReportBody['information_id']> | null
+    userId?: Id
+    user_id?: Id
+  }

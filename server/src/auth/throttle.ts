@@ -1,4 +1,5 @@
 import type { Context } from '../context.ts'
+import * as loginFailures from '../db/queries/login-failures.ts'
 import { refuse } from '../lib/envelope.ts'
 
 // Repeated wrong passwords for one account make it wait before the next try: from the fifth
@@ -8,20 +9,8 @@ const FIRST_WAIT = 30_000
 const LONGEST_WAIT = 15 * 60_000
 const FORGET_AFTER = 60 * 60_000
 
-interface FailureRow {
-  failures: number
-  last_failed_at: number
-  blocked_until: number
-}
-
-function row(ctx: Context, account: string): FailureRow | undefined {
-  return ctx.db.prepare('SELECT failures, last_failed_at, blocked_until FROM login_failures WHERE account = ?').get(account) as
-    | FailureRow
-    | undefined
-}
-
 export function assertMayTry(ctx: Context, account: string): void {
-  const found = row(ctx, account)
+  const found = loginFailures.find(ctx.db, account)
   const now = ctx.now()
   if (found && found.blocked_until > now) {
     refuse(`登录失败次数过多，请${Math.ceil((found.blocked_until - now) / 1000)}秒后再试`)
@@ -30,18 +19,12 @@ export function assertMayTry(ctx: Context, account: string): void {
 
 export function recordFailure(ctx: Context, account: string): void {
   const now = ctx.now()
-  const found = row(ctx, account)
+  const found = loginFailures.find(ctx.db, account)
   const failures = found && now - found.last_failed_at < FORGET_AFTER ? found.failures + 1 : 1
   const wait = failures > FREE_FAILURES ? Math.min(FIRST_WAIT * 2 ** (failures - FREE_FAILURES - 1), LONGEST_WAIT) : 0
-  ctx.db
-    .prepare(
-      `INSERT INTO login_failures (account, failures, last_failed_at, blocked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (account) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at,
-       blocked_until = excluded.blocked_until`,
-    )
-    .run(account, failures, now, now + wait)
+  loginFailures.save(ctx.db, { account, failures, last_failed_at: now, blocked_until: now + wait })
 }
 
 export function clearFailures(ctx: Context, account: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+  loginFailures.clear(ctx.db, account)
 }

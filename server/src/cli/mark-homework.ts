@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db/database.ts'
-import { listSubmissions, markSubmission, returnSubmission } from './marking.ts'
+import { listSubmissions, markSubmission, returnSubmission } from '../services/marking.ts'
 
 // The teacher's tool: works on the same data folder as the running service (ORLENTA_DATA_DIR).
 const usage = `用法：

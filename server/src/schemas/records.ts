@@ -1,7 +1,8 @@
 import { Type, type Static, type TSchema } from 'typebox'
 
-// The records the service answers with, field for field as the app reads them. Handlers build
-// their replies as these types; the tests check live replies against the schemas.
+// The records the service answers with. Handlers build their replies as these types, the tests
+// check live replies against the schemas, and the app's wire types are these same types: the app
+// imports them as types only, so none of TypeBox ships with it.
 
 const Int = Type.Integer()
 const Text = Type.String()
@@ -159,13 +160,10 @@ export type ChapterDetail = Static<typeof ChapterDetail>
 export type HomeworkComment = Static<typeof HomeworkComment>
 export type Notice = Static<typeof Notice>
 export type NoticeDetail = Static<typeof NoticeDetail>
+export type UnreadCount = Static<typeof UnreadCount>
 export type Agreement = Static<typeof Agreement>
 export type ScheduleEntry = Static<typeof ScheduleEntry>
+export type ScheduleDays = Static<typeof ScheduleDays>
 export type UploadResult = Static<typeof UploadResult>
-export interface PageOf<T> {
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-  data: T[]
-}
+/** a page of a paged list, with its items */
+export type PageOf<T> = Omit<Static<ReturnType<typeof Page>>, 'data'> & { data: T[] }

@@ -1,8 +1,9 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 
 // Request parameters of every endpoint: GET parameters arrive in the query, POST parameters as a
 // JSON body. Identifiers taken from the app's route queries arrive as decimal text; the validator
-// turns them into numbers, so handlers always see integers.
+// turns them into numbers, so handlers always see integers. The app derives the types of what it
+// sends from these schemas.
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 const OptionalId = Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 2147483647 })]))
@@ -15,6 +16,8 @@ export const PageQuery = {
 }
 
 export const LoginBody = Type.Object({ account: Text(32), password: Text(128) })
+/** what a code is for; the body takes any text, so that an unknown purpose gets a refusal of its own */
+export const SmsEvent = Type.Union([Type.Literal('resetpwd'), Type.Literal('changemobile')])
 export const SmsSendBody = Type.Object({ mobile: Text(32), event: Text(32) })
 export const ResetPasswordBody = Type.Object({
   mobile: Text(32),
@@ -72,3 +75,5 @@ export const FeedbackBody = Type.Object({
 export const NoticeQuery = Type.Object({ notice_id: Id })
 export const AgreementQuery = Type.Object({ id: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }) })
 export const ScheduleQuery = Type.Object({ ...PageQuery, date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) })
+
+export type SmsEvent = Static<typeof SmsEvent>

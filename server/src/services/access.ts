@@ -1,6 +1,9 @@
 import type { Context } from '../context.ts'
+import * as courses from '../db/queries/courses.ts'
+import * as enrolments from '../db/queries/enrolments.ts'
+import * as homework from '../db/queries/homework.ts'
+import * as uploads from '../db/queries/uploads.ts'
 import { refuse } from '../lib/envelope.ts'
-import type { EnrolmentRow, LectureRow, MaterialRow } from './rows.ts'
 
 // What a student may see: only the courses they are enrolled in, and of a lecture's study
 // materials those whose gate their uploads have opened.
@@ -12,31 +15,16 @@ export function isVideoFile(path: string): boolean {
   return VIDEO_ENDINGS.some((ending) => lower.endsWith(ending))
 }
 
-export function requireEnrolment(ctx: Context, userId: number, courseId: number): EnrolmentRow {
-  const row = ctx.db
-    .prepare('SELECT id, user_id, course_id, is_top, start_at, end_at, current_lecture_id FROM enrolments WHERE user_id = ? AND course_id = ?')
-    .get(userId, courseId) as EnrolmentRow | undefined
-  return row ?? refuse('您尚未报名该课程')
+export function requireEnrolment(ctx: Context, userId: number, courseId: number): enrolments.EnrolmentRow {
+  return enrolments.find(ctx.db, userId, courseId) ?? refuse('您尚未报名该课程')
 }
 
-export const LECTURE_COLUMNS =
-  'id, course_id, sort, title, image, is_new, video_url, duration, video_time_node, upload_mark, is_upload_work, is_upload'
-
-export function requireLecture(ctx: Context, courseId: number, lectureId: number): LectureRow {
-  const row = ctx.db.prepare(`SELECT ${LECTURE_COLUMNS} FROM lectures WHERE id = ? AND course_id = ?`).get(lectureId, courseId) as
-    | LectureRow
-    | undefined
-  return row ?? refuse('课节不存在')
+export function requireLecture(ctx: Context, courseId: number, lectureId: number): courses.LectureRow {
+  return courses.lecture(ctx.db, courseId, lectureId) ?? refuse('课节不存在')
 }
 
-export const MATERIAL_COLUMNS =
-  'id, lecture_id, information_type, information_title, information_file, information_image, information_content, video_time_node, duration, is_new'
-
-export function requireMaterial(ctx: Context, lectureId: number, informationId: number): MaterialRow {
-  const row = ctx.db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE id = ? AND lecture_id = ?`).get(informationId, lectureId) as
-    | MaterialRow
-    | undefined
-  return row ?? refuse('资料不存在')
+export function requireMaterial(ctx: Context, lectureId: number, informationId: number): courses.MaterialRow {
+  return courses.material(ctx.db, lectureId, informationId) ?? refuse('资料不存在')
 }
 
 export interface Unlocks {
@@ -47,20 +35,18 @@ export interface Unlocks {
 }
 
 export function unlocksFor(ctx: Context, userId: number, lectureId: number): Unlocks {
-  const rows = ctx.db
-    .prepare('SELECT DISTINCT homework_type FROM homework WHERE user_id = ? AND lecture_id = ?')
-    .all(userId, lectureId) as { homework_type: number }[]
-  return { homework: rows.some((r) => r.homework_type === 0), paper: rows.some((r) => r.homework_type !== 0) }
+  const types = homework.typesHandedIn(ctx.db, userId, lectureId)
+  return { homework: types.some((type) => type === 0), paper: types.some((type) => type !== 0) }
 }
 
-export function isOpen(material: MaterialRow, unlocks: Unlocks): boolean {
+export function isOpen(material: courses.MaterialRow, unlocks: Unlocks): boolean {
   if (material.information_type === 0) return unlocks.homework
   if (material.information_type === 1) return unlocks.paper
   return true
 }
 
 /** the material, refused while its gate is closed */
-export function requireOpenMaterial(ctx: Context, userId: number, lectureId: number, informationId: number): MaterialRow {
+export function requireOpenMaterial(ctx: Context, userId: number, lectureId: number, informationId: number): courses.MaterialRow {
   const material = requireMaterial(ctx, lectureId, informationId)
   if (!isOpen(material, unlocksFor(ctx, userId, lectureId))) {
     refuse(material.information_type === 0 ? '上传作业后解锁' : '上传试卷后解锁')
@@ -70,5 +56,5 @@ export function requireOpenMaterial(ctx: Context, userId: number, lectureId: num
 
 /** true when the path is a picture this student uploaded */
 export function ownsUpload(ctx: Context, userId: number, path: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, path) !== undefined
+  return uploads.isOwnedBy(ctx.db, userId, path)
 }

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Context } from '../context.ts'
+import * as uploads from '../db/queries/uploads.ts'
 import { dayOf } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { imageKind } from '../lib/image-kind.ts'
@@ -16,6 +17,6 @@ export async function storePicture(ctx: Pick<Context, 'db' | 'uploadsDir' | 'now
   await mkdir(folder, { recursive: true })
   await writeFile(join(folder, name), bytes, { flag: 'wx' })
   const path = `/uploads/${year}/${month}/${name}`
-  ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, path, kind.mime, bytes.length, ctx.now())
+  uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size: bytes.length, created_at: ctx.now() })
   return path
 }

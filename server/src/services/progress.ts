@@ -1,5 +1,5 @@
 import type { Context } from '../context.ts'
-import type { WatchRow } from './rows.ts'
+import * as progress from '../db/queries/progress.ts'
 
 // Progress comes only from the app's watch reports. A report carries the playback position;
 // the position feeds the resume point and the furthest point reached, and the step since the
@@ -17,21 +17,12 @@ export function recordWatch(
   report: { position: number; duration: number; reportedTotal: number },
 ): void {
   const position = Math.max(0, Math.min(Math.floor(report.position), report.duration))
+  const key = { user_id: userId, lecture_id: lectureId, information_id: informationId }
   ctx.db.transaction(() => {
-    const previous = ctx.db
-      .prepare('SELECT position, furthest, watched_seconds FROM watch_progress WHERE user_id = ? AND lecture_id = ? AND information_id = ?')
-      .get(userId, lectureId, informationId) as Pick<WatchRow, 'position' | 'furthest' | 'watched_seconds'> | undefined
+    const previous = progress.find(ctx.db, key)
     const step = previous ? position - previous.position : position
     const credit = Math.max(0, Math.min(step, MAX_CREDIT_SECONDS))
-    ctx.db
-      .prepare(
-        `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at)
-         VALUES (@userId, @lectureId, @informationId, @position, @position, @credit, @total, @now)
-         ON CONFLICT (user_id, lecture_id, information_id) DO UPDATE SET position = @position,
-           furthest = MAX(furthest, @position), watched_seconds = watched_seconds + @credit,
-           reported_total = @total, updated_at = @now`,
-      )
-      .run({ userId, lectureId, informationId, position, credit, total: Math.floor(report.reportedTotal), now: ctx.now() })
+    progress.report(ctx.db, key, { position, credit, total: Math.floor(report.reportedTotal), now: ctx.now() })
   })()
 }
 
@@ -46,16 +37,10 @@ export function isFinished(furthest: number, duration: number): boolean {
 }
 
 /** the student's rows for the lectures' own videos, by lecture id */
-export function lectureWatches(ctx: Context, userId: number, lectureIds: number[]): Map<number, WatchRow> {
-  const result = new Map<number, WatchRow>()
+export function lectureWatches(ctx: Context, userId: number, lectureIds: number[]): Map<number, progress.LectureWatch> {
+  const result = new Map<number, progress.LectureWatch>()
   if (lectureIds.length === 0) return result
-  const rows = ctx.db
-    .prepare(
-      `SELECT lecture_id, information_id, position, furthest, watched_seconds FROM watch_progress
-       WHERE user_id = ? AND information_id = 0 AND lecture_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(userId, JSON.stringify(lectureIds)) as WatchRow[]
-  for (const row of rows) result.set(row.lecture_id, row)
+  for (const row of progress.lectureWatches(ctx.db, userId, lectureIds)) result.set(row.lecture_id, row)
   return result
 }
 
@@ -63,15 +48,8 @@ export function lectureWatches(ctx: Context, userId: number, lectureIds: number[
 export function courseProgress(ctx: Context, userId: number, courseIds: number[]): Map<number, number> {
   const result = new Map<number, number>()
   if (courseIds.length === 0) return result
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.course_id, l.duration, COALESCE(w.furthest, 0) AS furthest FROM lectures l
-       LEFT JOIN watch_progress w ON w.lecture_id = l.id AND w.user_id = ? AND w.information_id = 0
-       WHERE l.duration > 0 AND l.course_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(userId, JSON.stringify(courseIds)) as { course_id: number; duration: number; furthest: number }[]
   const sums = new Map<number, { total: number; count: number }>()
-  for (const row of rows) {
+  for (const row of progress.videoLectures(ctx.db, userId, courseIds)) {
     const sum = sums.get(row.course_id) ?? { total: 0, count: 0 }
     sum.total += percent(row.furthest, row.duration)
     sum.count += 1

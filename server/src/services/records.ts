@@ -10,9 +10,12 @@ import type {
   TimeNode,
   UserCourseBare,
 } from '../schemas/records.ts'
-import { isFinished, percent } from './progress.ts'
+import type { CourseRow, LectureRow, MaterialRow } from '../db/queries/courses.ts'
+import type { EnrolmentRow } from '../db/queries/enrolments.ts'
+import type { HomeworkRow } from '../db/queries/homework.ts'
+import type { LectureWatch } from '../db/queries/progress.ts'
 import type { Unlocks } from './access.ts'
-import type { CourseRow, EnrolmentRow, HomeworkRow, LectureRow, MaterialRow, WatchRow } from './rows.ts'
+import { isFinished, percent } from './progress.ts'
 
 // Turns table rows into the reply records; nothing else decides what a reply carries.
 
@@ -42,7 +45,7 @@ export function toLecture(row: LectureRow): Lecture {
   return { id: row.id, course_id: row.course_id, title: row.title, image: row.image, is_new: flag(row.is_new) }
 }
 
-export function toLectureDetail(row: LectureRow, watch: WatchRow | undefined): LectureDetail {
+export function toLectureDetail(row: LectureRow, watch: LectureWatch | undefined): LectureDetail {
   const furthest = watch?.furthest ?? 0
   return {
     id: row.id,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { StudyMaterial } from '@/api/types'
+import type { MaterialDetail } from '@/api/types'
 import { materialIds, useMaterial, type MaterialApi } from './use-material'
 
 const material = {
@@ -10,10 +10,12 @@ const material = {
   information_image: '',
   information_title: '讲解视频',
   information_content: '例题讲解',
+  video_time_node: [],
+  duration: 30,
   is_new: 0,
   is_work_unlock: 1,
   is_unlock: 1,
-} satisfies StudyMaterial
+} satisfies MaterialDetail
 
 function fakeApi(outcome: 'ok' | 'fail' = 'ok') {
   const homeworkInformation = vi.fn(() =>

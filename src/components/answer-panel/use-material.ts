@@ -3,7 +3,7 @@
 // recorded by the player, as a number.
 import { ref, shallowRef } from 'vue'
 import { CourseApi } from '@/api/course'
-import type { Id, StudyMaterial } from '@/api/types'
+import type { Id, MaterialDetail } from '@/api/types'
 
 export interface MaterialParams {
   course_id?: Id
@@ -34,7 +34,7 @@ export function materialIds(params: MaterialParams | null | undefined): Material
 
 export function useMaterial(api: MaterialApi = CourseApi) {
   const ids = shallowRef<MaterialIds | null>(null)
-  const detail = shallowRef<StudyMaterial | null>(null)
+  const detail = shallowRef<MaterialDetail | null>(null)
   const state = ref<'idle' | 'loading' | 'ready' | 'failed'>('idle')
 
   async function load(params: MaterialParams | null | undefined): Promise<void> {
@@ -43,7 +43,7 @@ export function useMaterial(api: MaterialApi = CourseApi) {
     ids.value = asked
     detail.value = null
     state.value = 'loading'
-    let material: StudyMaterial
+    let material: MaterialDetail
     try {
       material = (await api.homeworkInformation(asked)).data
     } catch {

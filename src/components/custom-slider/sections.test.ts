@@ -3,8 +3,8 @@ import type { TimeNode } from '@/api/types'
 import { convertToSeconds, createProgressMarks, segmentWidths, toSections, type Section } from './sections'
 
 const node = (start: string, end: string, title = ''): TimeNode => {
-  const [start_hour, start_minute, start_second] = start.split(':')
-  const [end_hour, end_minute, end_second] = end.split(':')
+  const [start_hour, start_minute, start_second] = start.split(':').map(Number)
+  const [end_hour, end_minute, end_second] = end.split(':').map(Number)
   return { start_hour, start_minute, start_second, end_hour, end_minute, end_second, title }
 }
 const span = (start_time: number, end_time: number): Section => ({ start_time, end_time, title: '' })

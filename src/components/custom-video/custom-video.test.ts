@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setTransport } from '@/api/request'
+import type { WatchRecord } from '@/api/types'
 import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
 import { useUserStore } from '@/store/modules/user'
 import type { VideoContext, VideoSurfaceEvents } from '@/platform/video-surface'
@@ -81,7 +82,7 @@ describe('resuming', () => {
   it('seeks to a recorded 600 s and reports 600 at the next update', async () => {
     memory.set('user_course_records', JSON.stringify([
       { course_id: '1', lecture_id: '2', information_id: null, watch_duration: 600, total_duration: 1000, update_time: Date.now() },
-    ]))
+    ] satisfies WatchRecord[]))
     await player({ watchDuration: 90 })
     await play()
     await update(0.25)

@@ -61,8 +61,11 @@ function material(fields: Partial<StudyMaterial>): StudyMaterial {
 function chapter(video_url = '/media/videos/lecture-1.mp4'): ChapterDetail {
   return {
     lecture: {
+      id: 3,
+      course_id: 2,
       name: '第3讲',
       video_url,
+      duration: 600,
       watch_duration: 30,
       video_time_node: [],
       study_status: 1,
@@ -77,7 +80,7 @@ function chapter(video_url = '/media/videos/lecture-1.mp4'): ChapterDetail {
       material({ id: 12, lecture_id: 4, information_title: '讲解视频', information_file: '/media/videos/explain.mp4' }),
       material({ id: 13, information_type: 1, information_title: '试卷解析' }),
     ],
-    homework_list: [{ id: 21, name: '作业', status: 0 }],
+    homework_list: [{ id: 21, name: '作业', status: 0, homework_type: 0, create_time_text: '03-18 10:00' }],
     is_homework: 1,
     is_paper: 0,
   }

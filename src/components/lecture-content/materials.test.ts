@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { StudyMaterial } from '@/api/types'
+import type { HomeworkEntry, StudyMaterial } from '@/api/types'
 import { getFileType, homeworkStatus, isUnlocked, listedMaterials, materialButton, uploadButtons } from './materials'
+
+/** a value the service's records do not allow, for the guards that still expect one from elsewhere */
+const offRecord = <T>(value: unknown) => value as T
 
 function material(fields: Partial<StudyMaterial>): StudyMaterial {
   return {
@@ -49,12 +52,12 @@ describe('file kinds', () => {
 })
 
 describe('material buttons', () => {
-  it.each([
+  it.each<[string, Partial<StudyMaterial>, string, string, boolean]>([
     ['type 0 follows the homework gate, locked', { information_type: 0, is_work_unlock: 0, is_unlock: 1 }, '未解锁', '#F46339', false],
     ['type 1 follows the paper gate, open', { information_type: 1, is_work_unlock: 0, is_unlock: 1 }, '立即查看', '#69C78A', true],
     ['an open explanation video', { information_type: 0, information_file: '/v.mp4' }, '立即观看', '#69C78A', true],
     ['an open item without a file', { information_type: 1, information_file: '' }, 'unknown', '#69C78A', true],
-    ['a gate that is neither 0 nor 1 looks open but refuses', { information_type: 0, is_work_unlock: 2 }, '立即查看', '#69C78A', false],
+    ['a gate that is neither 0 nor 1 looks open but refuses', { information_type: 0, is_work_unlock: offRecord<0 | 1>(2) }, '立即查看', '#69C78A', false],
   ])('%s', (_case, fields, text, color, opens) => {
     const item = material(fields)
     expect(materialButton(item)).toEqual({ text, color })
@@ -75,7 +78,7 @@ describe('marking states', () => {
     [3, null],
     [-1, null],
   ])('status %s reads %j', (status, label) => {
-    expect(homeworkStatus({ status })).toEqual(label)
+    expect(homeworkStatus({ status: offRecord<HomeworkEntry['status']>(status) })).toEqual(label)
   })
 })
 
@@ -84,7 +87,7 @@ describe('upload buttons', () => {
   it.each([
     ['first uploads', both, 0, 0, ['0 上传作业', '1 上传试卷']],
     ['uploads again', both, 1, 1, ['0 重新上传作业', '1 重新上传试卷']],
-    ['homework only, as a service flag of 1', { is_upload_work: 1, is_upload: 0 }, 1, 0, ['0 重新上传作业']],
+    ['homework only, as a service flag of 1', { is_upload_work: offRecord<boolean>(1), is_upload: offRecord<boolean>(0) }, 1, 0, ['0 重新上传作业']],
     ['paper only', { is_upload_work: false, is_upload: true }, 0, 1, ['1 重新上传试卷']],
     ['neither', { is_upload_work: false, is_upload: false }, 1, 1, []],
   ])('%s', (_case, lecture, isHomework, isPaper, expected) => {

@@ -3,8 +3,11 @@ import type { ChapterDetail, LectureDetail, ResponseEnvelope } from '@/api/types
 import { useLecture, type LectureApi } from './use-lecture'
 
 const lectureDetail: LectureDetail = {
+  id: 3,
+  course_id: 1,
   name: '第1讲 函数的概念',
   video_url: '/media/videos/lecture-1.mp4',
+  duration: 600,
   watch_duration: 40,
   video_time_node: [],
   study_status: 1,
@@ -29,7 +32,7 @@ function chapter(materialIds: number[], homeworkIds: number[] = [], name = lectu
       is_work_unlock: 1,
       is_unlock: 0,
     })),
-    homework_list: homeworkIds.map((id) => ({ id, name: `作业${id}`, status: 0 })),
+    homework_list: homeworkIds.map((id) => ({ id, name: `作业${id}`, status: 0, homework_type: 0, create_time_text: '03-18 10:00' })),
     is_homework: 1,
     is_paper: 0,
   }

@@ -4,6 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
 import { setTransport } from '@/api/request'
 import { connectSession } from '@/app/session'
+import type { UserProfile } from '@/api/types'
 import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
@@ -14,7 +15,7 @@ vi.mock('@/platform/device', async () => (await import('@/store/testing')).devic
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()
-const profile = { id: 7, avatar: '/a.png', nickname: '小明', mobile: '13800138000', birthday: '2008-01-02' }
+const profile: UserProfile = { id: 7, avatar: '/a.png', nickname: '小明', mobile: '13800138000', birthday: '2008-01-02' }
 
 beforeEach(() => {
   resetAll()

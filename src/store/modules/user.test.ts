@@ -3,6 +3,7 @@ import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
 import { showToast } from '@/platform/feedback'
 import type { HttpResponse } from '@/platform/http'
 import { setTransport } from '@/api/request'
+import type { UserProfile } from '@/api/types'
 import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
@@ -13,7 +14,7 @@ vi.mock('@/platform/device', async () => (await import('@/store/testing')).devic
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()
-const cached = { id: 7, avatar: '/old.png', nickname: '旧名', mobile: '13800138000', birthday: '2008-01-02' }
+const cached: UserProfile = { id: 7, avatar: '/old.png', nickname: '旧名', mobile: '13800138000', birthday: '2008-01-02' }
 const fresh = { ...cached, nickname: '新名' }
 
 /** A getUserInfo endpoint whose replies the test releases one by one. */

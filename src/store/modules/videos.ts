@@ -53,9 +53,12 @@ export const useVideosStore = defineStore('videos', () => {
 
   function report(body: WatchRecord): void {
     // Not awaited and not retried; the request client shows its own toast on failure.
-    const material = body.information_id !== null && body.information_id !== 0 && body.information_id !== ''
-    const send = material ? CourseApi.homeworkInformation : CourseApi.updateUserCourseLecture
-    send(body).catch(() => undefined)
+    const material = body.information_id
+    const sent =
+      material !== null && material !== 0 && material !== ''
+        ? CourseApi.homeworkInformation({ ...body, information_id: material })
+        : CourseApi.updateUserCourseLecture(body)
+    sent.catch(() => undefined)
   }
 
   function SET_RECORD(payload: RecordPayload): void {

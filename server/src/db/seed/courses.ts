@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts'
+import * as courses from '../queries/courses.ts'
 import { catalogue, explanationVideo, lectureImages, lectureVideos, timeNodes } from './catalog.ts'
 
 // Courses get ids 1, 2, ... in catalogue order. Lecture and material ids follow insertion order.
@@ -65,26 +66,17 @@ function ordinaryMaterials(lectureTitle: string): MaterialSeed[] {
 }
 
 export function seedCourses(db: Db): void {
-  const addCourse = db.prepare('INSERT INTO courses (id, name, image, is_new, teacher, summary) VALUES (?, ?, ?, ?, ?, ?)')
-  const addLecture = db.prepare(
-    `INSERT INTO lectures (course_id, sort, title, image, is_new, video_url, duration, video_time_node, upload_mark, is_upload_work, is_upload)
-     VALUES (@course_id, @sort, @title, @image, @is_new, @video_url, @duration, @nodes, @upload_mark, @is_upload_work, @is_upload)`,
-  )
-  const addMaterial = db.prepare(
-    `INSERT INTO materials (lecture_id, sort, information_type, information_title, information_file, information_image,
-       information_content, video_time_node, duration, is_new)
-     VALUES (@lecture_id, @sort, @type, @title, @file, @image, @content, @nodes, @duration, @is_new)`,
-  )
   catalogue.forEach((seed, index) => {
     const courseId = index + 1
-    addCourse.run(courseId, seed.name, seed.cover, courseId === 1 ? 1 : 0, seed.teacher, seed.summary)
+    const { name, cover, teacher, summary } = seed
+    courses.insertCourse(db, { id: courseId, name, image: cover, is_new: courseId === 1 ? 1 : 0, teacher, summary })
     seed.lectures.forEach((title, sort) => {
       // the first course's last lecture, and every fourth course's last one, is text only
       const last = sort === seed.lectures.length - 1
       const withVideo = !(last && (courseId === 1 || courseId % 4 === 0))
       const video = lectureVideos[(courseId + sort) % lectureVideos.length]
       const lectureTitle = `第${sort + 1}讲 ${title}`
-      const lecture = addLecture.run({
+      const lectureId = courses.insertLecture(db, {
         course_id: courseId,
         sort,
         title: lectureTitle,
@@ -92,25 +84,24 @@ export function seedCourses(db: Db): void {
         is_new: courseId === 1 && sort === 1 ? 1 : 0,
         video_url: withVideo ? video.url : '',
         duration: withVideo ? video.duration : 0,
-        nodes: JSON.stringify(withVideo ? timeNodes(video.nodes) : []),
+        video_time_node: JSON.stringify(withVideo ? timeNodes(video.nodes) : []),
         upload_mark: withVideo
           ? `本讲学习「${title}」，看完视频后完成讲义练习并拍照上传。`
           : `「${title}」为图文内容，请阅读讲义后上传作业。`,
         is_upload_work: 1,
         is_upload: sort === 0 || sort === 2 ? 1 : 0,
       })
-      const lectureId = Number(lecture.lastInsertRowid)
       const materials = courseId === 1 && sort === 0 ? showcase : withVideo && sort < 3 ? ordinaryMaterials(title) : []
       materials.forEach((material, materialSort) =>
-        addMaterial.run({
+        courses.insertMaterial(db, {
           lecture_id: lectureId,
           sort: materialSort,
-          type: material.type,
-          title: material.title,
-          file: material.file,
-          image: material.image,
-          content: material.content,
-          nodes: JSON.stringify(material.video ? timeNodes(explanationVideo.nodes) : []),
+          information_type: material.type,
+          information_title: material.title,
+          information_file: material.file,
+          information_image: material.image,
+          information_content: material.content,
+          video_time_node: JSON.stringify(material.video ? timeNodes(explanationVideo.nodes) : []),
           duration: material.video ? explanationVideo.duration : 0,
           is_new: material.isNew ? 1 : 0,
         }),

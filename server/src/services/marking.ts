@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import type { Context } from '../context.ts'
+import * as homework from '../db/queries/homework.ts'
 import { moment } from '../lib/dates.ts'
 import { ApiError } from '../lib/envelope.ts'
-import { storePicture } from '../services/pictures.ts'
+import { storePicture } from './pictures.ts'
 
 // The teacher's side of homework, for the command-line tool: list submissions, mark one with
 // annotated photos and a remark, or send it back with a reason.
@@ -20,14 +21,7 @@ export interface SubmissionLine {
 }
 
 export function listSubmissions(ctx: MarkingContext, all: boolean): SubmissionLine[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT h.id, h.status, h.homework_type, h.images, h.created_at, u.mobile, u.nickname, c.name AS course, l.title AS lecture
-       FROM homework h JOIN users u ON u.id = h.user_id JOIN courses c ON c.id = h.course_id JOIN lectures l ON l.id = h.lecture_id
-       ${all ? '' : 'WHERE h.status = 0'} ORDER BY h.created_at, h.id`,
-    )
-    .all() as { id: number; status: number; homework_type: number; images: string; created_at: number; mobile: string; nickname: string; course: string; lecture: string }[]
-  return rows.map((row) => ({
+  return homework.submissions(ctx.db, all).map((row) => ({
     id: row.id,
     status: row.status,
     student: `${row.nickname} ${row.mobile}`,
@@ -40,7 +34,7 @@ export function listSubmissions(ctx: MarkingContext, all: boolean): SubmissionLi
 }
 
 function assertExists(ctx: MarkingContext, id: number): void {
-  if (!ctx.db.prepare('SELECT 1 FROM homework WHERE id = ?').get(id)) throw new ApiError(`没有编号为 ${id} 的作业`)
+  if (!homework.exists(ctx.db, id)) throw new ApiError(`没有编号为 ${id} 的作业`)
 }
 
 /** status 1: the annotated photos (local files, copied into the uploads) and the remark */
@@ -49,9 +43,7 @@ export async function markSubmission(ctx: MarkingContext, id: number, comment: s
   if (!comment.trim() && imageFiles.length === 0) throw new ApiError('批改需要评语或批注图片')
   const images: string[] = []
   for (const file of imageFiles) images.push(await storePicture(ctx, await readFile(file), null))
-  ctx.db
-    .prepare("UPDATE homework SET status = 1, comment_images = ?, comment_content = ?, reject_reason = '', reviewed_at = ? WHERE id = ?")
-    .run(JSON.stringify(images), comment.trim(), ctx.now(), id)
+  homework.mark(ctx.db, id, { commentImages: JSON.stringify(images), comment: comment.trim(), at: ctx.now() })
   return images
 }
 
@@ -59,7 +51,5 @@ export async function markSubmission(ctx: MarkingContext, id: number, comment: s
 export function returnSubmission(ctx: MarkingContext, id: number, reason: string): void {
   assertExists(ctx, id)
   if (!reason.trim()) throw new ApiError('退回需要写明原因')
-  ctx.db
-    .prepare("UPDATE homework SET status = 2, reject_reason = ?, comment_images = '[]', comment_content = '', reviewed_at = ? WHERE id = ?")
-    .run(reason.trim(), ctx.now(), id)
+  homework.sendBack(ctx.db, id, reason.trim(), ctx.now())
 }

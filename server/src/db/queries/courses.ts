@@ -1,0 +1,96 @@
+import type { Db } from '../database.ts'
+import { statement } from './prepared.ts'
+
+// The catalogue: courses, their lectures and the lectures' study materials.
+
+export interface CourseRow {
+  id: number
+  name: string
+  image: string
+  is_new: number
+  teacher: string
+  summary: string
+}
+
+export interface LectureRow {
+  id: number
+  course_id: number
+  sort: number
+  title: string
+  image: string
+  is_new: number
+  video_url: string
+  /** seconds, 0 without video */
+  duration: number
+  /** JSON list of the video's sections */
+  video_time_node: string
+  upload_mark: string
+  is_upload_work: number
+  is_upload: number
+}
+
+export interface MaterialRow {
+  id: number
+  lecture_id: number
+  sort: number
+  /** 0 opens with homework, 1 with a test paper, other kinds are only listed */
+  information_type: number
+  information_title: string
+  information_file: string
+  information_image: string
+  information_content: string
+  /** JSON list of the video's sections */
+  video_time_node: string
+  duration: number
+  is_new: number
+}
+
+const COURSE = 'id, name, image, is_new, teacher, summary'
+const LECTURE = 'id, course_id, sort, title, image, is_new, video_url, duration, video_time_node, upload_mark, is_upload_work, is_upload'
+const MATERIAL =
+  'id, lecture_id, sort, information_type, information_title, information_file, information_image, information_content, video_time_node, duration, is_new'
+
+const sql = {
+  course: statement<[number], CourseRow>(`SELECT ${COURSE} FROM courses WHERE id = ?`),
+  lectures: statement<[number], LectureRow>(`SELECT ${LECTURE} FROM lectures WHERE course_id = ? ORDER BY sort, id`),
+  lecture: statement<[number, number], LectureRow>(`SELECT ${LECTURE} FROM lectures WHERE id = ? AND course_id = ?`),
+  materials: statement<[number], MaterialRow>(`SELECT ${MATERIAL} FROM materials WHERE lecture_id = ? ORDER BY sort, id`),
+  material: statement<[number, number], MaterialRow>(`SELECT ${MATERIAL} FROM materials WHERE id = ? AND lecture_id = ?`),
+  insertCourse: statement<CourseRow>(`INSERT INTO courses (${COURSE}) VALUES (@id, @name, @image, @is_new, @teacher, @summary)`),
+  insertLecture: statement<Omit<LectureRow, 'id'>>(
+    `INSERT INTO lectures (course_id, sort, title, image, is_new, video_url, duration, video_time_node, upload_mark, is_upload_work, is_upload)
+     VALUES (@course_id, @sort, @title, @image, @is_new, @video_url, @duration, @video_time_node, @upload_mark, @is_upload_work, @is_upload)`,
+  ),
+  insertMaterial: statement<Omit<MaterialRow, 'id'>>(
+    `INSERT INTO materials (lecture_id, sort, information_type, information_title, information_file, information_image,
+       information_content, video_time_node, duration, is_new)
+     VALUES (@lecture_id, @sort, @information_type, @information_title, @information_file, @information_image,
+       @information_content, @video_time_node, @duration, @is_new)`,
+  ),
+}
+
+export const course = (db: Db, id: number): CourseRow | undefined => sql.course(db).get(id)
+
+/** the course's lectures in their order */
+export const lectures = (db: Db, courseId: number): LectureRow[] => sql.lectures(db).all(courseId)
+
+/** the lecture, only when it belongs to the course */
+export const lecture = (db: Db, courseId: number, lectureId: number): LectureRow | undefined => sql.lecture(db).get(lectureId, courseId)
+
+/** the lecture's study materials in their order */
+export const materials = (db: Db, lectureId: number): MaterialRow[] => sql.materials(db).all(lectureId)
+
+/** the material, only when it belongs to the lecture */
+export const material = (db: Db, lectureId: number, materialId: number): MaterialRow | undefined =>
+  sql.material(db).get(materialId, lectureId)
+
+export function insertCourse(db: Db, row: CourseRow): void {
+  sql.insertCourse(db).run(row)
+}
+
+/** answers the new lecture's id */
+export const insertLecture = (db: Db, row: Omit<LectureRow, 'id'>): number => Number(sql.insertLecture(db).run(row).lastInsertRowid)
+
+export function insertMaterial(db: Db, row: Omit<MaterialRow, 'id'>): void {
+  sql.insertMaterial(db).run(row)
+}

@@ -1,0 +1,39 @@
+import type { Db } from '../database.ts'
+import { statement } from './prepared.ts'
+
+/** "replaced": a login elsewhere ended it; "reset": the password was reset */
+export type EndReason = 'replaced' | 'reset'
+
+export interface SessionRow {
+  id: number
+  user_id: number
+  /** only a hash of the token is kept */
+  token_hash: string
+  created_at: number
+  expires_at: number
+  ended_at: number | null
+  ended_reason: EndReason | null
+}
+
+const sql = {
+  insert: statement<Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at'>>(
+    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (@user_id, @token_hash, @created_at, @expires_at)',
+  ),
+  endOpen: statement<[number, EndReason, number]>(
+    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND ended_at IS NULL',
+  ),
+  byTokenHash: statement<[string], Pick<SessionRow, 'user_id' | 'expires_at' | 'ended_reason'>>(
+    'SELECT user_id, expires_at, ended_reason FROM sessions WHERE token_hash = ?',
+  ),
+}
+
+export function insert(db: Db, session: Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at'>): void {
+  sql.insert(db).run(session)
+}
+
+/** ends every session of the user that is still open */
+export function endOpen(db: Db, userId: number, reason: EndReason, at: number): void {
+  sql.endOpen(db).run(at, reason, userId)
+}
+
+export const byTokenHash = (db: Db, tokenHash: string) => sql.byTokenHash(db).get(tokenHash)

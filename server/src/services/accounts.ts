@@ -1,0 +1,124 @@
+import { endSessions, startSession } from '../auth/sessions.ts'
+import { checkCode, sendCode } from '../auth/sms.ts'
+import { assertMayTry, clearFailures, recordFailure } from '../auth/throttle.ts'
+import type { Context } from '../context.ts'
+import * as users from '../db/queries/users.ts'
+import { dayOf, isCalendarDay } from '../lib/dates.ts'
+import { refuse } from '../lib/envelope.ts'
+import { hashPassword, verifyPassword } from '../lib/secrets.ts'
+import { MOBILE } from '../lib/text.ts'
+import type { LoginResult, UserProfile } from '../schemas/records.ts'
+import type { SmsEvent } from '../schemas/requests.ts'
+import { ownsUpload } from './access.ts'
+
+// A student's account: signing in, SMS codes, a new password, a new bound number, the profile.
+
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
+
+// Unknown accounts cost a hash check too, so the reply time does not tell which numbers exist.
+// Worked out once, when the service starts, so the first unknown account costs no more.
+const unknownAccountHash = hashPassword('not an account')
+
+function toProfile(row: users.UserRow): UserProfile {
+  return { id: row.id, avatar: row.avatar, nickname: row.nickname, mobile: row.mobile, birthday: row.birthday ?? '' }
+}
+
+function assertMobile(mobile: string): void {
+  if (!MOBILE.test(mobile)) refuse('请输入正确格式的手机号码')
+}
+
+/** the signed-in student; the session check has vouched for the id */
+function me(ctx: Context, userId: number): users.UserRow {
+  return users.byId(ctx.db, userId) ?? refuse('账号不存在')
+}
+
+export function profile(ctx: Context, userId: number): UserProfile {
+  return toProfile(me(ctx, userId))
+}
+
+export async function login(ctx: Context, account: string, password: string): Promise<LoginResult> {
+  if (!account || !password) refuse('请输入手机号和密码')
+  assertMayTry(ctx, account)
+  // Counted before the slow check and cleared on success, so a burst of parallel guesses
+  // cannot all slip past the limit.
+  recordFailure(ctx, account)
+  const user = users.byMobile(ctx.db, account)
+  const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
+  if (!user || !valid) refuse('账号或密码错误')
+  clearFailures(ctx, account)
+  const { token, expiresAt } = startSession(ctx, user.id)
+  return {
+    userinfo: {
+      ...toProfile(user),
+      token,
+      expires_in: Math.round((expiresAt - ctx.now()) / 1000),
+      expiretime: Math.floor(expiresAt / 1000),
+    },
+  }
+}
+
+/**
+ * A code for a password reset goes to a registered number; one for a new bound number goes to
+ * a free number, and needs the signed-in student (`currentUser` gives their id, refusing when
+ * there is no session).
+ */
+export function sendSmsCode(ctx: Context, mobile: string, event: SmsEvent, currentUser: () => number): void {
+  assertMobile(mobile)
+  if (event === 'resetpwd') {
+    if (!users.byMobile(ctx.db, mobile)) refuse('该手机号未注册')
+  } else {
+    if (me(ctx, currentUser()).mobile === mobile) refuse('新手机号不能与当前手机号相同')
+    if (users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+  }
+  sendCode(ctx, mobile, event)
+}
+
+/** A reset ends every session of the account. */
+export async function resetPassword(
+  ctx: Context,
+  reset: { mobile: string; captcha: string; password: string; again: string },
+): Promise<void> {
+  const { mobile, captcha, password } = reset
+  assertMobile(mobile)
+  if (!captcha.trim()) refuse('请输入验证码')
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    refuse(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  }
+  if (password !== reset.again) refuse('两次输入的密码不一致，请重新输入')
+  const user = users.byMobile(ctx.db, mobile) ?? refuse('该手机号未注册')
+  checkCode(ctx, mobile, 'resetpwd', captcha)
+  const hash = await hashPassword(password)
+  ctx.db.transaction(() => {
+    users.setPassword(ctx.db, user.id, hash)
+    endSessions(ctx, user.id, 'reset')
+    clearFailures(ctx, mobile)
+  })()
+}
+
+export function changeMobile(ctx: Context, userId: number, mobile: string, captcha: string): UserProfile {
+  assertMobile(mobile)
+  if (!captcha.trim()) refuse('请输入验证码')
+  if (me(ctx, userId).mobile === mobile) refuse('新手机号不能与当前手机号相同')
+  if (users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+  checkCode(ctx, mobile, 'changemobile', captcha)
+  users.setMobile(ctx.db, userId, mobile)
+  return profile(ctx, userId)
+}
+
+/**
+ * Only the avatar and the birthday are the student's to change here (the number changes through
+ * changeMobile, the nickname not at all); an empty field keeps what is stored.
+ */
+export function saveProfile(ctx: Context, userId: number, fields: { avatar: string; birthday: string }): UserProfile {
+  const stored = me(ctx, userId)
+  const avatar = fields.avatar || stored.avatar
+  if (avatar !== stored.avatar && !ownsUpload(ctx, userId, avatar)) refuse('头像图片无效，请重新上传')
+  const birthday = fields.birthday || stored.birthday
+  if (birthday !== stored.birthday && birthday) {
+    if (!isCalendarDay(birthday) || birthday < '1900-01-01') refuse('出生日期不正确')
+    if (birthday > dayOf(ctx.now(), ctx.config.timeZone)) refuse('出生日期不能晚于今天')
+  }
+  users.setProfile(ctx.db, userId, { avatar, birthday })
+  return profile(ctx, userId)
+}

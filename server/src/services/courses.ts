@@ -1,0 +1,63 @@
+import type { Context } from '../context.ts'
+import * as courses from '../db/queries/courses.ts'
+import * as enrolments from '../db/queries/enrolments.ts'
+import * as homework from '../db/queries/homework.ts'
+import type { PageAt } from '../db/queries/prepared.ts'
+import { refuse } from '../lib/envelope.ts'
+import type { ChapterDetail, CourseDetail, PageOf, UserCourse } from '../schemas/records.ts'
+import { requireEnrolment, requireLecture, unlocksFor } from './access.ts'
+import { pageOf } from './paging.ts'
+import { courseProgress, isFinished, lectureWatches } from './progress.ts'
+import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUserCourse } from './records.ts'
+
+// A student's courses: the list with pins, a course with its lectures, and a lecture with its
+// materials and the student's submissions.
+
+export function myCourses(ctx: Context, userId: number, at: PageAt): PageOf<UserCourse> {
+  const rows = enrolments.page(ctx.db, userId, at)
+  const progress = courseProgress(ctx, userId, rows.map((row) => row.course.id))
+  const data = rows.map(({ enrolment, course }) => ({
+    ...toUserCourse(enrolment, progress.get(course.id) ?? 0, ctx.config.timeZone),
+    course: toCourse(course),
+  }))
+  return pageOf(at, enrolments.count(ctx.db, userId), data)
+}
+
+/** pins or unpins one of the student's own enrolments */
+export function setPin(ctx: Context, userId: number, enrolmentId: number, pinned: boolean): void {
+  if (!enrolments.setPin(ctx.db, userId, enrolmentId, pinned, ctx.now())) refuse('课程不存在')
+}
+
+export function courseDetail(ctx: Context, userId: number, courseId: number): CourseDetail {
+  const enrolment = requireEnrolment(ctx, userId, courseId)
+  const course = courses.course(ctx.db, enrolment.course_id) ?? refuse('课程不存在')
+  const lectures = courses.lectures(ctx.db, course.id)
+  const watches = lectureWatches(ctx, userId, lectures.map((l) => l.id))
+  const current = lectures.find((l) => l.id === enrolment.current_lecture_id) ?? lectures[0]
+  const watchedSeconds = [...watches.values()].reduce((sum, w) => sum + w.watched_seconds, 0)
+  return {
+    course: toCourse(course),
+    user_course: toUserCourse(enrolment, courseProgress(ctx, userId, [course.id]).get(course.id) ?? 0, ctx.config.timeZone),
+    statistics: {
+      lecture_count: lectures.length,
+      finished_lecture_count: lectures.filter((l) => isFinished(watches.get(l.id)?.furthest ?? 0, l.duration)).length,
+      homework_count: homework.countForCourse(ctx.db, userId, course.id),
+      watch_duration_minutes: Math.floor(watchedSeconds / 60),
+    },
+    current_chapter: current ? toLecture(current) : null,
+    chapters: lectures.map(toLecture),
+  }
+}
+
+export function chapterDetail(ctx: Context, userId: number, courseId: number, lectureId: number): ChapterDetail {
+  requireEnrolment(ctx, userId, courseId)
+  const lecture = requireLecture(ctx, courseId, lectureId)
+  const unlocks = unlocksFor(ctx, userId, lecture.id)
+  return {
+    lecture: toLectureDetail(lecture, lectureWatches(ctx, userId, [lecture.id]).get(lecture.id)),
+    course_lecture_information: courses.materials(ctx.db, lecture.id).map((m) => toMaterial(m, unlocks)),
+    homework_list: homework.forLecture(ctx.db, userId, lecture.id).map((h) => toHomeworkEntry(h, ctx.config.timeZone)),
+    is_homework: unlocks.homework ? 1 : 0,
+    is_paper: unlocks.paper ? 1 : 0,
+  }
+}

@@ -1,0 +1,108 @@
+import type { Context } from '../context.ts'
+import * as enrolments from '../db/queries/enrolments.ts'
+import * as homework from '../db/queries/homework.ts'
+import * as progress from '../db/queries/progress.ts'
+import { refuse } from '../lib/envelope.ts'
+import type { HomeworkComment, MaterialDetail } from '../schemas/records.ts'
+import { isVideoFile, ownsUpload, requireEnrolment, requireLecture, requireOpenMaterial, unlocksFor } from './access.ts'
+import { recordWatch } from './progress.ts'
+import { toHomeworkComment, toMaterialDetail } from './records.ts'
+
+// Studying a lecture: opening it and its materials, watch reports, handing in homework and
+// reading the teacher's marking.
+
+const MAX_HOMEWORK_IMAGES = 20
+
+interface LectureVisit {
+  courseId: number
+  lectureId: number
+  /** the study material opened, if any */
+  informationId?: number | null
+}
+
+interface WatchReport {
+  courseId: number
+  lectureId: number
+  /** the playback position, seconds */
+  position: number
+  /** the length the app knows, seconds */
+  reportedTotal?: number | null
+}
+
+/** The lecture last opened becomes the course's current chapter. */
+export function recordVisit(ctx: Context, userId: number, visit: LectureVisit): void {
+  const enrolment = requireEnrolment(ctx, userId, visit.courseId)
+  requireLecture(ctx, visit.courseId, visit.lectureId)
+  ctx.db.transaction(() => {
+    if (visit.informationId) {
+      requireOpenMaterial(ctx, userId, visit.lectureId, visit.informationId)
+      progress.visitMaterial(ctx.db, userId, visit.informationId, ctx.now())
+    }
+    enrolments.setCurrentLecture(ctx.db, enrolment.id, visit.lectureId)
+  })()
+}
+
+/** a watch report of the lecture's own video */
+export function reportLectureWatch(ctx: Context, userId: number, report: WatchReport): void {
+  requireEnrolment(ctx, userId, report.courseId)
+  const lecture = requireLecture(ctx, report.courseId, report.lectureId)
+  if (!lecture.video_url || lecture.duration <= 0) refuse('该课节没有视频')
+  recordWatch(ctx, userId, lecture.id, 0, { position: report.position, duration: lecture.duration, reportedTotal: report.reportedTotal ?? 0 })
+}
+
+/** the detail of a study material whose gate is open */
+export function materialDetail(ctx: Context, userId: number, courseId: number, lectureId: number, informationId: number): MaterialDetail {
+  requireEnrolment(ctx, userId, courseId)
+  requireLecture(ctx, courseId, lectureId)
+  const material = requireOpenMaterial(ctx, userId, lectureId, informationId)
+  return toMaterialDetail(material, unlocksFor(ctx, userId, lectureId))
+}
+
+/** a watch report of a study material's explanation video */
+export function reportMaterialWatch(ctx: Context, userId: number, informationId: number, report: WatchReport): void {
+  requireEnrolment(ctx, userId, report.courseId)
+  requireLecture(ctx, report.courseId, report.lectureId)
+  const material = requireOpenMaterial(ctx, userId, report.lectureId, informationId)
+  if (!isVideoFile(material.information_file) || material.duration <= 0) refuse('该资料没有视频')
+  recordWatch(ctx, userId, report.lectureId, material.id, {
+    position: report.position,
+    duration: material.duration,
+    reportedTotal: report.reportedTotal ?? 0,
+  })
+}
+
+/** Hands in homework (type 0) or a test paper (type 1); answers the submission's id. */
+export function submitHomework(
+  ctx: Context,
+  userId: number,
+  submission: { courseId: number; lectureId: number; homeworkType: 0 | 1; content: string; images: string[] },
+): number {
+  const { courseId, lectureId, homeworkType, images } = submission
+  requireEnrolment(ctx, userId, courseId)
+  const lecture = requireLecture(ctx, courseId, lectureId)
+  if (homeworkType === 0 && !lecture.is_upload_work) refuse('本课节无需上传作业')
+  if (homeworkType === 1 && !lecture.is_upload) refuse('本课节无需上传试卷')
+  if (images.length === 0) refuse('请上传图片')
+  if (images.length > MAX_HOMEWORK_IMAGES) refuse(`最多上传${MAX_HOMEWORK_IMAGES}张图片`)
+  if (!images.every((path) => ownsUpload(ctx, userId, path))) refuse('图片无效，请重新上传')
+  return homework.insert(ctx.db, {
+    user_id: userId,
+    course_id: courseId,
+    lecture_id: lectureId,
+    homework_type: homeworkType,
+    content: submission.content.trim(),
+    images: JSON.stringify(images),
+    status: 0,
+    comment_images: '[]',
+    comment_content: '',
+    reject_reason: '',
+    created_at: ctx.now(),
+    reviewed_at: null,
+  })
+}
+
+/** one of the student's submissions with the teacher's marking */
+export function homeworkComment(ctx: Context, userId: number, homeworkId: number): HomeworkComment {
+  const row = homework.ofStudent(ctx.db, userId, homeworkId) ?? refuse('作业不存在')
+  return toHomeworkComment(row, ctx.config.timeZone)
+}
