@@ -55,6 +55,8 @@ describe('custom-button', () => {
     ['the border follows the colour when none is given', { color: '#ff0000' }, { border: '1px solid #ff0000' }],
     ['an own border colour wins', { color: '#ff0000', borderColor: '#00ff00' }, { border: '1px solid #00ff00' }],
     ['a percentage width and a bare height', { width: '100%', height: 96 }, { width: '100%', height: 'calc(96 * var(--rpx))' }],
+    ['a given size leaves no room for the padding', { width: 156, height: 56 }, { paddingLeft: '0px', paddingTop: '0px' }],
+    ['without a size the padding stays', { height: '' }, { paddingLeft: '', paddingTop: '' }],
     ['plain keeps the label readable', { plain: true, color: '#69C78A' }, { background: 'transparent', color: '#69C78A' }],
   ])('%s', (_case, props, expected) => {
     const style = (mount(CustomButton, { props }).element as HTMLElement).style
