@@ -1,5 +1,5 @@
 import { navigator } from '@/platform/navigator'
-import { createThrottle } from '@/components/custom-button/throttle'
+import { createThrottle } from '@/utils/throttle'
 import { logError } from '@/utils/log'
 import type { TabEntry } from './tabs'
 
