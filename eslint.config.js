@@ -61,7 +61,16 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage' },
         { object: 'window', property: 'fetch' },
       ],
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach the device through src/platform/.' },
+            // A component folder's public entry is its index.ts; inside a folder, import relatively.
+            { group: ['@/components/*/*'], message: 'Import the component folder (its index.ts), not a file inside it.' },
+          ],
+        },
+      ],
     },
   },
 )

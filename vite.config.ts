@@ -25,6 +25,10 @@ export default defineConfig(({ mode }) => {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
           'media-sw': fileURLToPath(new URL('./src/platform/media-sw/worker.ts', import.meta.url)),
         },
+        // A component module only defines its component; its styles are imports of their own.
+        // Saying so lets a screen that takes one component from a folder's index.ts leave the
+        // folder's other components (and their styles) out of its chunk.
+        treeshake: { moduleSideEffects: (id: string) => !id.endsWith('.vue') },
         output: {
           entryFileNames: (chunk) => (chunk.name === 'media-sw' ? 'media-sw.js' : 'assets/[name]-[hash].js'),
         },

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
 import { getDeviceInfo, lockOrientation, type DeviceInfo } from '@/platform/device'
 import { showToast } from '@/platform/feedback'
+import { setLayoutDeviceClass } from '@/platform/layout'
 import { setTransport } from '@/api/request'
 import { createAppStore } from '@/store'
 import { useSystemStore } from '@/store/modules/system'
@@ -12,6 +13,7 @@ vi.mock('@/platform/storage', async () => (await import('@/store/testing')).stor
 vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
 vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
 vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
+vi.mock('@/platform/layout', () => ({ setLayoutDeviceClass: vi.fn() }))
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()
@@ -76,5 +78,16 @@ describe('launch', () => {
     expect(showToast).toHaveBeenLastCalledWith({ title: '获取用户信息失败' })
     expect(logged).toHaveBeenCalledWith('[App] 自动更新用户数据失败', expect.any(Error))
     expect(useUserStore().userInfo).toEqual({ id: 7, nickname: '旧' })
+  })
+
+  it.each([
+    ['a first start on a tablet', undefined, tablet, [false, true]],
+    ['a phone that a previous start took for a tablet', true, { ...tablet, deviceType: 'phone', screenWidth: 393, screenHeight: 873 }, [true, false]],
+  ])('%s: the layout unit takes the persisted class, then the decided one', async (_case, persisted, device, classes) => {
+    if (persisted !== undefined) memory.set('isTablet', persisted)
+    vi.mocked(getDeviceInfo).mockResolvedValue(device)
+    vi.mocked(setLayoutDeviceClass).mockClear()
+    await start()
+    expect(vi.mocked(setLayoutDeviceClass).mock.calls.map(([value]) => value)).toEqual(classes)
   })
 })

@@ -1,3 +1,4 @@
+import { setLayoutDeviceClass } from '@/platform/layout'
 import { useLoginStore } from '@/store/modules/login'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
@@ -9,7 +10,10 @@ import { logError } from '@/utils/log'
  */
 export async function onLaunch(): Promise<void> {
   const system = useSystemStore()
+  // The layout unit goes by the class: last start's until this start has decided it.
+  setLayoutDeviceClass(system.isTablet)
   await system.getSystem()
+  setLayoutDeviceClass(system.isTablet)
   await system.setLockOrientation()
 
   const login = useLoginStore()

@@ -1,19 +1,55 @@
-// The layout unit: the window is 750 units wide. One unit in px lives in the CSS custom
-// property `--rpx` on :root, so lengths written as `calc(n * var(--rpx))` follow rotation
-// and split view without any screen recomputing its sizes.
+// The layout unit, the one length every size of the interface is written in. On a phone a
+// unit is 1/750 of the window's width. On a tablet, and in any window wider than 960px, it
+// stays at half a pixel: 1/750 of a wide window would draw every control two or three times
+// a phone's size. One unit in px lives in the CSS custom property `--rpx` on :root, so lengths
+// written as `calc(n * var(--rpx))` follow rotation and split view without any screen
+// recomputing its sizes.
+//
+// The device class comes from start-up (this layer knows nothing of the app's store): until it
+// is told, the window alone decides.
 export const layoutWidth = 750
+/** Windows wider than this get the fixed unit, whatever the device. */
+export const wideWindow = 960
+/** px per unit on tablets and in wide windows */
+export const fixedUnit = 0.5
+
+/** px per layout unit for a window `windowWidth` px wide on a device of the given class. */
+export function unitFor(windowWidth: number, isTablet: boolean): number {
+  return isTablet || windowWidth > wideWindow ? fixedUnit : windowWidth / layoutWidth
+}
+
+let isTablet = false
+const roots = new Set<HTMLElement>()
 
 function apply(root: HTMLElement): void {
-  root.style.setProperty('--rpx', `${window.innerWidth / layoutWidth}px`)
+  root.style.setProperty('--rpx', `${layoutUnit()}px`)
+}
+
+/** px per layout unit now, for the few layouts computed in script (the document viewer's page fit). */
+export function layoutUnit(): number {
+  return unitFor(window.innerWidth, isTablet)
+}
+
+/** `units` layout units in px, as the window stands now. */
+export function unitsToPx(units: number): number {
+  return units * layoutUnit()
+}
+
+/** Start-up tells the class it has read or decided; every installed root follows at once. */
+export function setLayoutDeviceClass(tablet: boolean): void {
+  isTablet = tablet
+  roots.forEach(apply)
 }
 
 /** Sets `--rpx` now and on every resize; returns the function that stops following resizes. */
 export function installLayoutUnit(root: HTMLElement = document.documentElement): () => void {
   const update = (): void => apply(root)
+  roots.add(root)
   update()
   window.addEventListener('resize', update)
   window.addEventListener('orientationchange', update)
   return () => {
+    roots.delete(root)
     window.removeEventListener('resize', update)
     window.removeEventListener('orientationchange', update)
   }

@@ -24,14 +24,8 @@ export function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || Number.isNaN(value)
 }
 
-export interface RecordPayload {
-  course_id: Id
-  lecture_id: Id
-  information_id: Id | null
-  watch_duration: number
-  total_duration: number
-  userId?: Id
-}
+/** What the store writes for one video: a record without its stamp and the user field it derives. */
+export type RecordPayload = Omit<WatchRecord, 'user_id' | 'update_time'>
 
 /** Identifiers compare exactly as stored: the course 12 as text and as a number are two keys. */
 export function sameVideo(record: WatchRecord, course: Id, lecture: Id, information: Id | null): boolean {

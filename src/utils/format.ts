@@ -1,5 +1,6 @@
-// The layout unit: the screen is 750 units wide. `--rpx` on :root holds one unit in px and
-// is kept up to date by the platform layer, so a length written in units follows the window.
+// The layout unit (src/platform/layout.ts): `--rpx` on :root holds one unit in px and is kept
+// up to date by the platform layer, so a length written in units follows the window and the
+// device class.
 const numeric = /^-?\d+(\.\d+)?$/
 
 /** A bare number (or numeric text) becomes a length in `unit`; a value with its own unit is kept. */
@@ -10,21 +11,11 @@ export function addUnit(value: string | number | null | undefined, unit = 'rpx')
   return unit === 'rpx' ? `calc(${text} * var(--rpx))` : `${text}${unit}`
 }
 
-/**
- * Like `addUnit`, in `--control-unit` (vant-theme.css), the unit of the app's own bars, dialogs,
- * tab bar and lists: equal to `--rpx` on phones, fixed at 0.5px on windows wider than 960px,
- * the scale these controls are drawn for on a tablet.
- */
-export function controlUnit(value: number | string | null | undefined): string {
-  if (value === undefined || value === null || value === '') return ''
+/** `value` (a bare number or a length) and `units` more layout units, as one length. */
+export function addUnitOffset(value: string | number, units: number): string {
   const text = String(value).trim()
-  return numeric.test(text) ? `calc(${text} * var(--control-unit, var(--rpx)))` : String(value)
-}
-
-/** `value` less `units` control units, for a bare number or a length. */
-export function controlUnitMinus(value: number | string, units: number): string {
-  const text = String(value).trim()
-  return numeric.test(text) ? controlUnit(Number(text) - units) : `calc(${text} - ${controlUnit(units)})`
+  if (numeric.test(text)) return addUnit(Number(text) + units)
+  return `calc(${text} ${units < 0 ? '-' : '+'} ${addUnit(Math.abs(units))})`
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0')

@@ -4,7 +4,7 @@ import { useLoginStore } from '@/store/modules/login'
 import { showToast } from '@/platform/feedback'
 import { PageHelpers } from './page-helpers'
 import { hidePhone } from './mask'
-import { addUnit, timeFormat } from './format'
+import { addUnit, addUnitOffset, timeFormat } from './format'
 import { is_null, is_phone } from './validate'
 
 vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
@@ -100,5 +100,16 @@ describe('addUnit', () => {
     [undefined, undefined, ''],
   ])('%j in %j → %j', (value, unit, length) => {
     expect(addUnit(value, unit)).toBe(length)
+  })
+})
+
+describe('addUnitOffset', () => {
+  it.each([
+    [30, 10, 'calc(40 * var(--rpx))'],
+    ['34', -2, 'calc(32 * var(--rpx))'],
+    ['14px', -2, 'calc(14px - calc(2 * var(--rpx)))'],
+    ['1.2em', 10, 'calc(1.2em + calc(10 * var(--rpx)))'],
+  ])('%j and %d units → %j', (value, units, length) => {
+    expect(addUnitOffset(value, units)).toBe(length)
   })
 })

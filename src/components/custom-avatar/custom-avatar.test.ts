@@ -23,7 +23,7 @@ describe('custom-avatar', () => {
   })
 
   it.each([
-    { size: 68, width: 'calc(68 * var(--control-unit, var(--rpx)))' },
+    { size: 68, width: 'calc(68 * var(--rpx))' },
     { size: '40px', width: '40px' },
   ])('is $size across', ({ size, width }) => {
     expect(mount(CustomAvatar, { props: { size } }).find('img').attributes('style')).toContain(`width: ${width}`)

@@ -2,22 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import CustomButton from './custom-button.vue'
-import { createThrottle } from './throttle'
-
-describe('throttle', () => {
-  it.each([
-    ['taps inside the window are dropped, the window runs from the accepted tap', [0, 50, 199, 200, 350, 401], [0, 200, 401]],
-    ['a clock set back opens the window again', [1000, 1100, 500, 600], [1000, 500]],
-  ])('%s', (_case, times, passed) => {
-    let now = 0
-    const pass = createThrottle(200, () => now)
-    const accepted = times.filter((time) => {
-      now = time
-      return pass()
-    })
-    expect(accepted).toEqual(passed)
-  })
-})
 
 describe('custom-button', () => {
   beforeEach(() => {
@@ -55,6 +39,8 @@ describe('custom-button', () => {
     ['the border follows the colour when none is given', { color: '#ff0000' }, { border: '1px solid #ff0000' }],
     ['an own border colour wins', { color: '#ff0000', borderColor: '#00ff00' }, { border: '1px solid #00ff00' }],
     ['a percentage width and a bare height', { width: '100%', height: 96 }, { width: '100%', height: 'calc(96 * var(--rpx))' }],
+    ['a given size leaves no room for the padding', { width: 156, height: 56 }, { paddingLeft: '0px', paddingTop: '0px' }],
+    ['without a size the padding stays', { height: '' }, { paddingLeft: '', paddingTop: '' }],
     ['plain keeps the label readable', { plain: true, color: '#69C78A' }, { background: 'transparent', color: '#69C78A' }],
   ])('%s', (_case, props, expected) => {
     const style = (mount(CustomButton, { props }).element as HTMLElement).style

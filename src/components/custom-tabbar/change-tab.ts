@@ -1,4 +1,4 @@
-import { createThrottle } from '@/components/custom-button/throttle'
+import { createThrottle } from '@/utils/throttle'
 import { navigate } from '@/utils/navigate'
 import type { TabEntry } from './tabs'
 

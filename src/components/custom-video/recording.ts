@@ -38,24 +38,22 @@ export function createWatchRecorder(deps: RecorderDeps) {
 
   return {
     /**
-     * Seeks to the local record's position, or else the service's, once per player; answers the
-     * position it went to. A failed lookup is tried again at the next time update.
+     * Seeks to the local record's position, or else the service's, once per player. A failed
+     * lookup is tried again at the next time update.
      */
-    seekToRecordedPosition(): number | undefined {
-      if (hasInitializedSeek) return undefined
+    seekToRecordedPosition(): void {
+      if (hasInitializedSeek) return
       let record: WatchRecord | undefined
       try {
         const { courseId, lectureId, informationId } = deps.video()
         record = deps.store.getRecordByCourseAndLecture(courseId, lectureId, informationId)
       } catch (error) {
         deps.logError('获取观看记录失败:', error)
-        return undefined
+        return
       }
       const position = record && record.watch_duration > 0 ? record.watch_duration : Number(deps.watchDuration()) || 0
       hasInitializedSeek = true
-      if (!(position > 0)) return undefined
-      deps.seek(position)
-      return position
+      if (position > 0) deps.seek(position)
     },
 
     /** Playback started (again) at `currentTime`: reports count from here. */

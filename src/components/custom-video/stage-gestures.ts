@@ -1,7 +1,7 @@
 // Touches on the picture: a tap shows or hides the controls, a second tap soon after plays or
 // pauses (the play gesture), and a sideways swipe moves the position (the progress gesture).
 // Directions are taken in the picture's own frame, which may be turned in full screen.
-import { localPoint, type PointerPoint } from '@/components/custom-slider/pointer'
+import { localPoint, type PointerPoint } from '@/utils/pointer'
 
 export interface StageHandlers {
   /** any touch or pointer movement over the picture */

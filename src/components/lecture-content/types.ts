@@ -2,11 +2,7 @@
 // tablet workspace that swaps panels.
 import type { Id } from '@/api/types'
 
-/** The size of a workspace's right panel, in px. */
-export interface RightWindow {
-  width: number
-  height: number
-}
+export type { RightWindow } from '@/utils/player-window'
 
 /** What the lecture panel is opened with: a lecture of the course detail (its `id`) and its course. */
 export interface LectureParams {

@@ -2,15 +2,16 @@
 // and the drawing of that page at the size the view gives it. Only the newest drawing may
 // reach the screen; older ones are cancelled or dropped when they finish late.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { unitsToPx } from '@/platform/layout'
 import { drawPage, isCancelled, openPdf, type PdfDocument, type PdfLoading } from './pdf-document'
 import { canvasRatio, clampZoom, fitScale, pageMargin } from './zoom'
 
 export type ViewerState = 'idle' | 'loading' | 'ready' | 'failed'
 
-/** Space around the page, in px. */
-export const pagePadding = 12
-/** Room kept free under the page for the floating tool bar, in px. */
-export const toolsReserve = 64
+/** Space around the page, in px (24 layout units). */
+export const pagePadding = (): number => unitsToPx(24)
+/** Room kept free under the page for the floating tool bar, in px (128 layout units). */
+export const toolsReserve = (): number => unitsToPx(128)
 
 export function usePdfView(sheet: Ref<HTMLElement | null>) {
   const state = ref<ViewerState>('idle')
@@ -31,8 +32,8 @@ export function usePdfView(sheet: Ref<HTMLElement | null>) {
     fitScale(
       pageSize.value.width,
       pageSize.value.height,
-      viewSize.value.width - 2 * pagePadding,
-      viewSize.value.height - 2 * pagePadding - toolsReserve,
+      viewSize.value.width - 2 * pagePadding(),
+      viewSize.value.height - 2 * pagePadding() - toolsReserve(),
     ),
   )
   /** the page as drawn at `zoom`, in CSS px */
@@ -42,8 +43,8 @@ export function usePdfView(sheet: Ref<HTMLElement | null>) {
   }))
   function margins(width: number, height: number) {
     return {
-      x: pageMargin(width, viewSize.value.width, pagePadding),
-      y: pageMargin(height, viewSize.value.height - toolsReserve, pagePadding),
+      x: pageMargin(width, viewSize.value.width, pagePadding()),
+      y: pageMargin(height, viewSize.value.height - toolsReserve(), pagePadding()),
     }
   }
   const sheetMargins = computed(() => margins(sheetSize.value.width, sheetSize.value.height))

@@ -9,13 +9,9 @@ import { useUserStore } from './user'
 
 const SOURCE = 'store/modules/videos'
 
-export interface RecordInput {
-  course_id: Id
-  lecture_id: Id
-  information_id?: Id | null
-  watch_duration: number
-  total_duration: number
-}
+/** What the player hands in; an absent, empty or 0 `information_id` means the lecture's own video. */
+export type RecordInput = Pick<WatchRecord, 'course_id' | 'lecture_id' | 'watch_duration' | 'total_duration'> &
+  Partial<Pick<WatchRecord, 'information_id'>>
 
 function readStored(): unknown {
   const stored = getItem<unknown>(STORAGE_KEY)

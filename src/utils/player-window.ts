@@ -1,6 +1,12 @@
-// The player's size outside full screen, for each host of the lecture content.
-import { addUnit } from '@/utils/format'
-import type { RightWindow } from './types'
+// The player's size outside full screen, for each host of a video: the phone screens, the
+// tablet workspace's panels.
+import { addUnit } from './format'
+
+/** The size of a workspace's right panel, in px. */
+export interface RightWindow {
+  width: number
+  height: number
+}
 
 export interface VideoWindow {
   width: string

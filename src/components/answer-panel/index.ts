@@ -1,0 +1,2 @@
+export { default as AnswerPanel } from './answer-panel.vue'
+export type { MaterialParams } from './use-material'

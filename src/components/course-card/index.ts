@@ -1,0 +1,5 @@
+export { default as CourseCard } from './course-card.vue'
+export { default as LectureCard } from './lecture-card.vue'
+export { default as LessonCard } from './lesson-card.vue'
+export { progressPercent } from './percent'
+export type { ListedCourse } from './types'

@@ -1,0 +1,1 @@
+export { default as CustomAvatar } from './custom-avatar.vue'

@@ -1,0 +1,2 @@
+export { default as CustomModal } from './custom-modal.vue'
+export type { CustomModalExpose, CustomModalProps } from './types'

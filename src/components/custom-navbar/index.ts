@@ -1,0 +1,2 @@
+export { default as CustomNavbar } from './custom-navbar.vue'
+export type { CustomNavbarProps } from './types'

@@ -1,0 +1,1 @@
+export { default as CustomProgress } from './custom-progress.vue'

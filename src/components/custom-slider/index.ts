@@ -1,0 +1,1 @@
+export { default as CustomSlider } from './custom-slider.vue'

@@ -1,0 +1,1 @@
+export { default as CustomTabbar } from './custom-tabbar.vue'

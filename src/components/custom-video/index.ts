@@ -1,0 +1,2 @@
+export { default as CustomVideo } from './custom-video.vue'
+export type { PlayerSize } from './fullscreen-size'

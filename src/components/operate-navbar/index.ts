@@ -1,0 +1,1 @@
+export { default as OperateNavbar } from './operate-navbar.vue'

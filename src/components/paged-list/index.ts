@@ -1,0 +1,2 @@
+export { default as PagedList } from './paged-list.vue'
+export { default as ListState } from './list-state.vue'

@@ -1,0 +1,1 @@
+export { default as PdfViewer } from './pdf-viewer.vue'
