@@ -15,6 +15,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testing/setup.ts'],
         },
       },
       {

@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService, ok, resetAll } from '@/store/testing'
 import { CourseApi, UserApi, setTransport } from '.'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 describe('endpoint catalogues', () => {
   let service: ReturnType<typeof fakeService>

@@ -6,8 +6,6 @@ import { baseURL } from '@/config'
 import { handleSystemError, request, setTransport } from './request'
 import { setSessionHooks, type SessionHooks } from './session'
 
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const reply = (data: unknown): HttpResponse => ({ statusCode: 200, data, headers: {} })
 

@@ -9,10 +9,6 @@ import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { onLaunch } from './launch'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 vi.mock('@/platform/layout', () => ({ setLayoutDeviceClass: vi.fn() }))
 
 const HOUR = 3600000

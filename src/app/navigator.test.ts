@@ -6,9 +6,9 @@ import { routes } from '@/config/routes'
 import { useModalStore } from '@/store/modules/modal'
 import { createAppNavigator, installNavigator, resolveScreen } from './navigator'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
+// The module under test, not the double every other test gets.
+vi.unmock('@/platform/navigator')
+
 
 beforeEach(() => {
   resetAll()

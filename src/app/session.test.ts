@@ -8,10 +8,6 @@ import { useModalStore } from '@/store/modules/modal'
 import { useUserStore } from '@/store/modules/user'
 import { connectSession } from './session'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const reply = (data: unknown): HttpResponse => ({ statusCode: 200, data, headers: {} })
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 // The module keeps the defaults of the first read, so every case starts from a fresh copy.
 const freshConfig = () => import('./index')

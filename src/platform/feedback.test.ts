@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+// The module under test, not the double every other test gets.
+vi.unmock('@/platform/feedback')
+
 const vant = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn(), allowMultipleToast: vi.fn() }))
 vi.mock('vant', () => vant)
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+
   createMemoryStorage,
   flushStorage,
   getItem,
@@ -9,6 +10,9 @@ import {
   setStorageBackend,
   type StoredValue,
 } from './storage'
+
+// The module under test, not the double every other test gets.
+vi.unmock('@/platform/storage')
 
 describe('storage on an in-memory backend', () => {
   it.each<[string, StoredValue]>([

@@ -5,9 +5,6 @@ import type { NavigationKind } from '@/platform/navigator'
 import { useModalStore } from '@/store/modules/modal'
 import { getPageConfig, guardNavigation } from './guard'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 beforeEach(() => {
   resetAll()

@@ -4,8 +4,6 @@ import { navigator } from '@/platform/navigator'
 import { showToast } from '@/platform/feedback'
 import { navigate, openCourse } from './navigate'
 
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
 
 let logged: ReturnType<typeof vi.spyOn>
 

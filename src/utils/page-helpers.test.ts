@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { resetAll } from '@/store/testing'
 import { useLoginStore } from '@/store/modules/login'
 import { showToast } from '@/platform/feedback'
@@ -7,10 +7,6 @@ import { hidePhone } from './mask'
 import { addUnit, addUnitOffset, timeFormat } from './format'
 import { is_null, is_phone } from './validate'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 beforeEach(() => resetAll())
 

@@ -3,8 +3,6 @@ import { memory, resetAll } from '@/store/testing'
 import { getWindowSize } from '@/platform/device'
 import { windowRecord } from './window-record'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 describe('window-size record', () => {
   beforeEach(() => resetAll())

@@ -5,8 +5,6 @@ import { useSystemStore } from '@/store/modules/system'
 import { back, navigator } from '@/platform/navigator'
 import About from './about.vue'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
 vi.mock('@/platform/navigator', async () => {
   const { navigatorModule } = await import('@/store/testing')
   const { computed } = await import('vue')

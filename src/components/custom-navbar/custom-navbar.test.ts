@@ -10,8 +10,6 @@ import CustomNavbar from './custom-navbar.vue'
 // The screen each bar belongs to: a test decides whether it is the top of the stack.
 const screens = vi.hoisted(() => ({ next: null as null | { value: boolean } }))
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
 vi.mock('@/platform/navigator', async () => {
   const { navigatorModule } = await import('@/store/testing')
   const { computed } = await import('vue')

@@ -5,8 +5,6 @@ import { resetAll } from '@/store/testing'
 import type { TimeNode } from '@/api/types'
 import customSlider from './custom-slider.vue'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 /** Lays every element out as the track: `width` × `height` at (left, top) on screen. */
 function layout(box: { left: number; top: number; width: number; height: number }, own = { width: 400, height: 6 }): void {

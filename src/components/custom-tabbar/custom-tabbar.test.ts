@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import CustomTabbar from './custom-tabbar.vue'
 
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
 
 const switches = () => vi.mocked(navigator.switchTab).mock.calls.map(([options]) => options.url)
 const tap = (bar: ReturnType<typeof mount>, index: number) => bar.findAll('.custom-tabbar__item')[index].trigger('click')

@@ -7,10 +7,6 @@ import { useUserStore } from '@/store/modules/user'
 import type { VideoContext, VideoSurfaceEvents } from '@/platform/video-surface'
 import CustomVideo from './custom-video.vue'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 vi.mock('@/platform/media-cache', () => ({ registerMediaCache: async () => false, mediaCacheActive: () => false }))
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),

@@ -5,8 +5,6 @@ import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ChapterDetail, StudyMaterial } from '@/api/types'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
 
 const api = vi.hoisted(() => ({ chapterDetail: vi.fn(), addUserCourseLecture: vi.fn() }))
 vi.mock('@/api/course', () => ({ CourseApi: api }))

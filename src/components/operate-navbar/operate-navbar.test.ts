@@ -7,9 +7,6 @@ import { useUserStore } from '@/store/modules/user'
 import { navigator } from '@/platform/navigator'
 import OperateNavbar from './operate-navbar.vue'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
 
 const profile = { id: 7, avatar: '/uploads/a.png', nickname: '林晓雨', mobile: '13800138000', birthday: '' }
 

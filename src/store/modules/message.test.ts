@@ -3,10 +3,6 @@ import { fakeService, flush, ok, resetAll } from '@/store/testing'
 import { setTransport } from '@/api/request'
 import { POLL_INTERVAL, useMessageStore } from './message'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const COUNT = '/api/index/getUnreadCount'
 

@@ -3,8 +3,6 @@ import { memory, resetAll } from '@/store/testing'
 import { getDeviceInfo, lockOrientation, type DeviceInfo } from '@/platform/device'
 import { useSystemStore } from './system'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const info = (platform: string, model: string, screenWidth: number, screenHeight: number): DeviceInfo => ({
   platform, model, deviceType: 'phone', screenWidth, screenHeight, windowWidth: screenWidth, windowHeight: screenHeight,

@@ -7,10 +7,6 @@ import type { UserProfile } from '@/api/types'
 import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()

@@ -6,10 +6,6 @@ import { RECORD_LIFETIME } from '../watch-records'
 import { useUserStore } from './user'
 import { useVideosStore } from './videos'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
 
 const KEY = 'user_course_records'
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()
