@@ -1,12 +1,15 @@
 import { mkdirSync } from 'node:fs'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Api } from './api.ts'
+import { registerAddressLimits } from './auth/address-limits.ts'
 import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
-import { ok } from './lib/envelope.ts'
+import { ok, refuse } from './lib/envelope.ts'
+import { firstNonFinite } from './lib/finite.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
 import { registerMedia } from './routes/media.ts'
@@ -18,11 +21,20 @@ import { registerUserRoutes } from './routes/user.ts'
 
 export async function buildApp(ctx: Context, logger: FastifyServerOptions['logger'] = false): Promise<Api> {
   mkdirSync(ctx.uploadsDir, { recursive: true })
-  const app: Api = Fastify({ logger, bodyLimit: 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>()
+  const app: Api = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: ctx.config.trustProxy }).withTypeProvider<TypeBoxTypeProvider>()
 
-  // The token travels in a header, never in a cookie, so any origin may call.
+  await app.register(helmet, {
+    // the app's own policy comes with its shipping; until then none, rather than a default
+    // one that would stop the player or the PDF viewer
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // the device shells load pictures and videos from this origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  // Browsers may call from the app's own origins only: the one this service serves it at and
+  // the device shells'.
   await app.register(cors, {
-    origin: '*',
+    origin: ctx.config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Token', 'Content-Type', 'Form-type', 'Range'],
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
@@ -30,14 +42,20 @@ export async function buildApp(ctx: Context, logger: FastifyServerOptions['logge
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
+  app.addHook('preHandler', async (request) => {
+    const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
+    if (field !== undefined) refuse(field ? `参数 ${field} 格式不正确` : '参数格式不正确')
+  })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) reply.code(404).send(failure('接口不存在'))
     else reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  const loginLimit = await registerAddressLimits(app, ctx.config)
+
   app.get('/api/health', async () => ok({ status: 'ok' }))
-  registerUserRoutes(app, ctx)
+  registerUserRoutes(app, ctx, loginLimit)
   registerCourseRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
   registerScheduleRoutes(app, ctx)

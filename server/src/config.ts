@@ -18,6 +18,16 @@ export interface ServiceConfig {
   /** the provider's time zone: "today", lesson dates and validity texts follow it */
   timeZone: string
   quiet: boolean
+  /** origins whose pages may call the service from a browser: the served origin and the device shells */
+  corsOrigins: string[]
+  /** the key that signs media addresses; unset: one made for the data folder and kept in it */
+  mediaSecret: string | undefined
+  /** the service sits behind a proxy that names the client in X-Forwarded-For */
+  trustProxy: boolean
+  /** per client address: failed logins per 15 minutes, SMS codes per hour, code checks per 15 minutes */
+  addressLimits: { loginFailures: number; smsSends: number; codeChecks: number }
+  /** per student: pictures per 10 minutes */
+  uploadLimit: number
 }
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -26,6 +36,18 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   if (value === undefined || value === '') return fallback
   const parsed = Number(value)
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number, got "${value}"`)
+  return parsed
+}
+
+function origins(value: string | undefined, port: number): string[] {
+  if (value) return value.split(',').map((origin) => origin.trim().replace(/\/$/, '')).filter(Boolean)
+  // the app as this service serves it, and the Android and iOS shells of Capacitor
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'https://localhost', 'capacitor://localhost']
+}
+
+const whole = (name: string, value: string | undefined, fallback: number): number => {
+  const parsed = positiveNumber(name, value, fallback)
+  if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number, got "${value}"`)
   return parsed
 }
 
@@ -47,5 +69,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     singleSession: env.ORLENTA_SINGLE_SESSION !== '0' && env.ORLENTA_SINGLE_SESSION !== 'false',
     timeZone,
     quiet: env.ORLENTA_QUIET === '1' || env.ORLENTA_QUIET === 'true',
+    corsOrigins: origins(env.ORLENTA_CORS_ORIGINS, port),
+    mediaSecret: env.ORLENTA_MEDIA_SECRET || undefined,
+    trustProxy: env.ORLENTA_TRUST_PROXY === '1' || env.ORLENTA_TRUST_PROXY === 'true',
+    addressLimits: {
+      loginFailures: whole('ORLENTA_LOGIN_FAILURE_LIMIT', env.ORLENTA_LOGIN_FAILURE_LIMIT, 30),
+      smsSends: whole('ORLENTA_SMS_LIMIT', env.ORLENTA_SMS_LIMIT, 20),
+      codeChecks: whole('ORLENTA_CODE_CHECK_LIMIT', env.ORLENTA_CODE_CHECK_LIMIT, 30),
+    },
+    uploadLimit: whole('ORLENTA_UPLOAD_LIMIT', env.ORLENTA_UPLOAD_LIMIT, 60),
   }
 }

@@ -1,8 +1,13 @@
 import type { ServiceConfig } from './config.ts'
 import type { Db } from './db/database.ts'
 
-/** Where a code goes instead of a real SMS gateway (see sms.ts). */
-export type SmsSender = (message: { mobile: string; event: string; code: string; validMinutes: number }) => void
+/** A code to type in, or a notice about the account. */
+export type SmsMessage =
+  | { kind: 'code'; mobile: string; event: string; code: string; validMinutes: number }
+  | { kind: 'notice'; mobile: string; text: string }
+
+/** Where a text goes instead of a real SMS gateway (see sms.ts). */
+export type SmsSender = (message: SmsMessage) => void
 
 export interface Context {
   db: Db
@@ -11,4 +16,6 @@ export interface Context {
   now: () => number
   sendSms: SmsSender
   uploadsDir: string
+  /** signs the media addresses handed out (lib/media-signature.ts) */
+  mediaKey: Buffer
 }

@@ -5,8 +5,10 @@ import { logSmsSender } from './auth/sms.ts'
 import { loadConfig } from './config.ts'
 import type { Context } from './context.ts'
 import { openDatabase } from './db/database.ts'
+import { mediaKeyFor } from './lib/media-signature.ts'
 import { DEMO_STUDENT, isEmpty, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
 import { readableLogger } from './log.ts'
+import { removeUnusedPictures } from './services/pictures.ts'
 
 // Start: node --import tsx server/src/main.ts (settings in config.ts, all by environment).
 const say = (line: string) => process.stdout.write(`${line}\n`)
@@ -15,7 +17,14 @@ async function main(): Promise<void> {
   const config = loadConfig()
   mkdirSync(config.dataDir, { recursive: true })
   const db = openDatabase(join(config.dataDir, 'orlenta.db'))
-  const ctx: Context = { db, config, now: Date.now, sendSms: logSmsSender(say), uploadsDir: join(config.dataDir, 'uploads') }
+  const ctx: Context = {
+    db,
+    config,
+    now: Date.now,
+    sendSms: logSmsSender(say),
+    uploadsDir: join(config.dataDir, 'uploads'),
+    mediaKey: mediaKeyFor(config.mediaSecret, config.dataDir),
+  }
   const seeded = isEmpty(db)
   if (seeded) await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
 
@@ -30,10 +39,18 @@ async function main(): Promise<void> {
   say(`  ${SECOND_STUDENT.mobile}  ${SECOND_STUDENT.nickname}`)
   say('短信验证码不会真正发出，会打印在这里。按 Ctrl-C 停止。')
 
+  // pictures uploaded and never used go after a day; looked for at start and every hour
+  const sweep = () =>
+    void removeUnusedPictures(ctx).catch((error: unknown) => say(`[警告] 清理未使用的图片失败：${String(error)}`))
+  sweep()
+  const sweeper = setInterval(sweep, 3600_000)
+  sweeper.unref()
+
   let stopping = false
   const stop = async (signal: string) => {
     if (stopping) return
     stopping = true
+    clearInterval(sweeper)
     say(`收到 ${signal}，正在停止…`)
     await app.close()
     db.close()

@@ -5,7 +5,18 @@ import { CODE_SESSION_EXPIRED, CODE_SESSION_INVALID, CODE_SESSION_REPLACED, refu
 import { newToken, sha256 } from '../lib/secrets.ts'
 
 // A student has one live session. A login ends the older ones as "replaced" (that device is
-// told the account signed in elsewhere); a password reset ends them all as "reset".
+// told the account signed in elsewhere); a password reset ends them all as "reset", a change
+// of the bound number all but the one that made it, as "mobile".
+
+/** how recent a sign-in must be for a change that can take the account over (the bound number) */
+export const RECENT_SIGN_IN_MS = 10 * 60_000
+
+export interface Session {
+  id: number
+  userId: number
+  /** when the student typed the password for this session */
+  signedInAt: number
+}
 
 export function startSession(ctx: Context, userId: number): { token: string; expiresAt: number } {
   const now = ctx.now()
@@ -24,6 +35,20 @@ export function endSessions(ctx: Context, userId: number, reason: sessions.EndRe
 
 /** The caller's user id, or a refusal with the session code the app maps to its login prompt. */
 export function requireUser(ctx: Context, headers: IncomingHttpHeaders): number {
+  return requireSession(ctx, headers).userId
+}
+
+/**
+ * The caller's session, only when its sign-in is recent. An older one gets 110002, so the app's
+ * login prompt asks for the password again: a token alone must not be enough to rebind the account.
+ */
+export function requireRecentSignIn(ctx: Context, headers: IncomingHttpHeaders): Session {
+  const session = requireSession(ctx, headers)
+  if (ctx.now() - session.signedInAt > RECENT_SIGN_IN_MS) refuse('为了账号安全，请重新登录后再更换手机号', CODE_SESSION_EXPIRED)
+  return session
+}
+
+export function requireSession(ctx: Context, headers: IncomingHttpHeaders): Session {
   // Node folds header names to lower case, so this is the app's "Token" as well as the upload's "token".
   const raw = headers.token
   const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
@@ -32,6 +57,13 @@ export function requireUser(ctx: Context, headers: IncomingHttpHeaders): number 
   if (!row) refuse('认证信息无效', CODE_SESSION_INVALID)
   if (row.ended_reason === 'replaced') refuse('账号在其他设备登录', CODE_SESSION_REPLACED)
   if (row.ended_reason === 'reset') refuse('密码已修改，请重新登录', CODE_SESSION_EXPIRED)
+  if (row.ended_reason === 'mobile') refuse('绑定的手机号已更换，请重新登录', CODE_SESSION_EXPIRED)
+  if (row.ended_reason) refuse('登录过期，请重新登录', CODE_SESSION_EXPIRED)
   if (row.expires_at <= ctx.now()) refuse('登录过期，请重新登录', CODE_SESSION_EXPIRED)
-  return row.user_id
+  return { id: row.id, userId: row.user_id, signedInAt: row.created_at }
+}
+
+/** ends every session of the student except the one given */
+export function endOtherSessions(ctx: Context, userId: number, keptId: number, reason: sessions.EndReason): void {
+  sessions.endOthers(ctx.db, userId, keptId, reason, ctx.now())
 }

@@ -71,15 +71,45 @@ describe('password reset', () => {
 })
 
 describe('change of bound number', () => {
+  const newNumber = '13600136000'
+  const sendTo = (mobile: string, token: string) => h.post('/api/sms/send', { mobile, event: 'changemobile' }, token)
+  const change = (token: string, captcha = h.sms.at(-1)?.code) => h.post('/api/user/changemobile', { mobile: newNumber, captcha }, token)
+
   it('needs a session, a free number and the code sent to it', async () => {
-    const newNumber = '13600136000'
     expect((await h.post('/api/sms/send', { mobile: newNumber, event: 'changemobile' })).code).toBe(110004)
     const token = await h.login()
-    expect((await h.post('/api/sms/send', { mobile: SECOND, event: 'changemobile' }, token)).msg).toBe('该手机号已绑定其他账号')
-    expect((await h.post('/api/sms/send', { mobile: newNumber, event: 'changemobile' }, token)).code).toBe(1)
-    const code = h.sms.at(-1)?.code
-    expect(await h.post('/api/user/changemobile', { mobile: newNumber, captcha: code }, token)).toMatchObject({ code: 1 })
+    expect((await sendTo(SECOND, token)).msg).toBe('该手机号已绑定其他账号')
+    expect((await sendTo(newNumber, token)).code).toBe(1)
+    expect(await change(token)).toMatchObject({ code: 1 })
     expect((await h.get('/api/user/getUserInfo', {}, token)).data.mobile).toBe(newNumber)
     await h.login(newNumber)
+  })
+
+  it('needs a sign-in of the last ten minutes, so a stolen token cannot rebind the account', async () => {
+    const token = await h.login()
+    h.advance(10 * 60_000 + 1)
+    expect(await sendTo(newNumber, token)).toMatchObject({ code: 110002 })
+    expect(h.sms).toHaveLength(0)
+    // the session itself still works for everything else
+    expect((await h.get('/api/user/getUserInfo', {}, token)).code).toBe(1)
+    const fresh = await h.login()
+    expect((await sendTo(newNumber, fresh)).code).toBe(1)
+    const code = h.sms.at(-1)?.code
+    h.advance(10 * 60_000 + 1)
+    expect(await change(fresh, code)).toMatchObject({ code: 110002 })
+    expect((await h.get('/api/user/getUserInfo', {}, fresh)).data.mobile).toBe(DEMO)
+  })
+
+  it('ends every other session of the student and tells the old number', async () => {
+    h.ctx.config.singleSession = false
+    const elsewhere = await h.login()
+    const other = await h.login(SECOND)
+    const token = await h.login()
+    expect((await sendTo(newNumber, token)).code).toBe(1)
+    expect((await change(token)).code).toBe(1)
+    expect(await h.get('/api/user/getUserInfo', {}, elsewhere)).toMatchObject({ code: 110002 })
+    expect((await h.get('/api/user/getUserInfo', {}, token)).code).toBe(1)
+    expect((await h.get('/api/user/getUserInfo', {}, other)).code).toBe(1)
+    expect(h.notices).toEqual([{ kind: 'notice', mobile: DEMO, text: expect.stringContaining('136****6000') }])
   })
 })

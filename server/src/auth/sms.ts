@@ -15,8 +15,12 @@ const MAX_WRONG_TRIES = 5
 
 export const logSmsSender =
   (write: (line: string) => void): SmsSender =>
-  ({ mobile, event, code, validMinutes }) =>
-    write(`[短信] ${mobile} 的验证码：${code}（${event}，${validMinutes} 分钟内有效）`)
+  (message) =>
+    write(
+      message.kind === 'code'
+        ? `[短信] ${message.mobile} 的验证码：${message.code}（${message.event}，${message.validMinutes} 分钟内有效）`
+        : `[短信] 发给 ${message.mobile}：${message.text}`,
+    )
 
 export function isSmsEvent(event: string): event is SmsEvent {
   return Value.Check(SmsEvent, event)
@@ -35,7 +39,7 @@ export function sendCode(ctx: Context, mobile: string, event: SmsEvent): void {
     smsCodes.spendUnused(ctx.db, mobile, event)
     smsCodes.insert(ctx.db, { mobile, event, salt, code_hash: sha256(salt + code), sent_at: now, expires_at: now + VALID_MS })
   })()
-  ctx.sendSms({ mobile, event, code, validMinutes: VALID_MS / 60_000 })
+  ctx.sendSms({ kind: 'code', mobile, event, code, validMinutes: VALID_MS / 60_000 })
 }
 
 /** Spends the live code of the number on success; a wrong code counts against it. */

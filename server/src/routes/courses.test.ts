@@ -37,6 +37,12 @@ describe('topCourse', () => {
     expect((await h.post('/api/course/topCourse', { id: last.id, is_top: 0 }, token)).msg).toBe('已取消置顶')
   })
 
+  it.each(['Infinity', '-Infinity', '1e999', 2, -1])('refuses is_top %j and stores nothing', async (isTop) => {
+    const first = (await myCourse(1, 1)).data.data[0]
+    expect(await h.post('/api/course/topCourse', { id: first.id, is_top: isTop }, token)).toMatchObject({ code: 0, msg: '参数 is_top 格式不正确' })
+    expect((await myCourse(1, 1)).data.data[0]).toEqual(first)
+  })
+
   it('refuses someone else’s enrolment and leaves it alone', async () => {
     const other = await h.login(SECOND)
     const theirs = (await myCourse(1, 1, other)).data.data[0]
@@ -64,7 +70,7 @@ describe('courseDetail and chapterDetail', () => {
     const reply = await h.post('/api/course/chapterDetail', { course_id: '1', lecture_id: '1' }, token)
     expectShape(ChapterDetail, reply.data)
     const { lecture, homework_list } = reply.data
-    expect(lecture.video_url).toMatch(/^\/media\/videos\/.+\.mp4$/)
+    expect(lecture.video_url).toMatch(/^\/media\/~[^/]+\/videos\/.+\.mp4$/)
     expect(lecture.video_time_node.length).toBeGreaterThan(1)
     expect(homework_list.map((entry: { status: number }) => entry.status)).toEqual([1])
   })

@@ -1,15 +1,21 @@
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expiryFor, signMediaPath } from '../lib/media-signature.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
 import { parseRange } from './media.ts'
 
 let h: Harness
 let size: number
-const video = '/media/videos/lecture-1.mp4'
+const bare = '/media/videos/lecture-1.mp4'
+let video: string
+/** an address as the lecture replies hand it out: student 1, course 1, a day from now */
+const signed = (path: string, grant: { userId?: number; courseId?: number; expires?: number } = {}) =>
+  signMediaPath(h.ctx.mediaKey, path, { userId: 1, courseId: 1, expires: expiryFor(h.ctx.now(), 24 * 3600_000), ...grant })
 beforeAll(async () => {
   h = await startHarness()
   size = statSync(join(h.ctx.config.mediaDir, 'videos/lecture-1.mp4')).size
+  video = signed(bare)
 })
 afterAll(() => h.close())
 
@@ -44,9 +50,51 @@ describe('ranged media', () => {
     expect(head.statusCode).toBe(200)
     expect(head.headers['content-length']).toBe(String(size))
     expect(head.headers['accept-ranges']).toBe('bytes')
-    const pdf = await fetchMedia('/media/docs/handout-functions.pdf')
+    const pdf = await fetchMedia(signed('/media/docs/handout-functions.pdf'))
     expect(pdf.headers['content-type']).toBe('application/pdf')
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+  })
+
+  it.each([
+    ['a video', bare],
+    ['a document', '/media/docs/handout-functions.pdf'],
+  ])('refuses %s at its bare path', async (_kind, path) => {
+    for (const method of ['GET', 'HEAD'] as const) expect((await fetchMedia(path, { range: 'bytes=0-1' }, method)).statusCode).toBe(403)
+  })
+
+  it('refuses a signed address that was altered or has expired', async () => {
+    const [head, ...rest] = video.split('/').slice(2)
+    const [user, course, expires, signature] = head.slice(1).split('.')
+    const flipped = signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A')
+    const altered = [
+      `/media/~2.${course}.${expires}.${signature}/${rest.join('/')}`,
+      `/media/~${user}.2.${expires}.${signature}/${rest.join('/')}`,
+      `/media/~${user}.${course}.${Number(expires) + 3600}.${signature}/${rest.join('/')}`,
+      `/media/~${user}.${course}.${expires}.${flipped}/${rest.join('/')}`,
+      `/media/~${user}.${course}.${expires}.${signature}/videos/lecture-2.mp4`,
+      `/media/~${user}.${course}.${expires}/${rest.join('/')}`,
+      `/media/~${user}.${course}.${expires}.${signature}`,
+    ]
+    for (const url of altered) expect((await fetchMedia(url)).statusCode, url).toBe(403)
+    const lapsed = signed(bare, { expires: Math.floor(h.ctx.now() / 1000) })
+    expect((await fetchMedia(lapsed)).statusCode).toBe(403)
+    expect((await fetchMedia(signed(bare, { expires: Math.floor(h.ctx.now() / 1000) + 60 }))).statusCode).toBe(200)
+  })
+
+  it('serves pictures plain, shared for the course pictures and private for the students’ own', async () => {
+    const cover = await fetchMedia('/media/covers/math.jpg')
+    expect([cover.statusCode, cover.headers['cache-control']]).toEqual([200, 'public, max-age=3600'])
+    expect((await fetchMedia(video, { range: 'bytes=0-1' })).headers['cache-control']).toMatch(/^private/)
+  })
+
+  it.each([
+    ['BYTES=0-1', 'bytes 0-1/'],
+    ['bytes= 0-1 ', 'bytes 0-1/'],
+    ['Bytes=5-9,', 'bytes 5-9/'],
+  ])('reads the range %j as HTTP does', async (range, content) => {
+    const reply = await fetchMedia(video, { range })
+    expect(reply.statusCode).toBe(206)
+    expect(reply.headers['content-range']).toBe(`${content}${size}`)
   })
 
   it.each([
@@ -72,6 +120,11 @@ describe('parseRange', () => {
     ['bytes=1000-', 1000, 'unsatisfiable'],
     ['bytes=50-10', 1000, 'unsatisfiable'],
     ['bytes=0-1,5-9', 1000, undefined],
+    ['BYTES=0-99', 1000, { start: 0, end: 99 }],
+    ['bytes= 0-99 ', 1000, { start: 0, end: 99 }],
+    ['bytes=, 0-99 ,', 1000, { start: 0, end: 99 }],
+    ['bytes =0-99', 1000, undefined],
+    ['bytes=0-x', 1000, undefined],
     ['items=0-5', 1000, undefined],
     [undefined, 1000, undefined],
   ])('%s of %i bytes', (header, total, expected) => {

@@ -5,9 +5,12 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../api.ts'
 import type { Context } from '../context.ts'
+import { readMediaPath } from '../lib/media-signature.ts'
 
 // The media store: the shipped samples at /media, the students' pictures at /uploads, each
-// addressed by relative path. The app's player fetches videos in byte ranges, so every file
+// addressed by relative path. Videos and documents are paid material: they are served only at
+// the signed addresses the lecture replies hand out (lib/media-signature.ts), never at their
+// bare path; pictures are served plain, a student's own with private caching. The app's player fetches videos in byte ranges, so every file
 // answers single ranges with 206 and the total size, a range past the end with 416, and HEAD
 // with the real length. Only media files inside the two folders are served; folders are never
 // listed, and nothing is compressed, so a ranged reply counts plain bytes.
@@ -23,11 +26,20 @@ const MEDIA_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
+/** the kinds served only at a signed address */
+const SIGNED_ONLY = new Set(['.mp4', '.pdf', '.txt'])
+
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined
 
-/** One range of a "Range" header; undefined (whole file) for none, several or a malformed one. */
+/**
+ * One range of a "Range" header; undefined (whole file) for none, several or a malformed one.
+ * As HTTP has it, the unit is compared without regard to case, white space may surround the
+ * range list and its elements, and empty elements of the list are ignored.
+ */
 export function parseRange(header: string | undefined, size: number): ByteRange {
-  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  const unit = header ? /^\s*bytes=(.*)$/i.exec(header) : null
+  const specs = unit ? unit[1].split(',').map((spec) => spec.trim()).filter(Boolean) : []
+  const match = specs.length === 1 ? /^(\d*)\s*-\s*(\d*)$/.exec(specs[0]) : null
   if (!match || (match[1] === '' && match[2] === '')) return undefined
   if (match[1] === '') {
     const suffix = Number(match[2])
@@ -61,17 +73,34 @@ async function locate(root: string, relative: string): Promise<{ file: string; s
   }
 }
 
-function serveFrom(root: () => string) {
+type Access = { relative: string; cache: string } | { refused: string }
+
+/** which file of /media an address names, and how long it may be kept */
+function mediaAccess(ctx: Context, relative: string): Access {
+  const read = readMediaPath(ctx.mediaKey, relative)
+  if (read.kind === 'invalid') return { refused: '地址无效' }
+  const path = read.path.slice('/media/'.length)
+  if (read.kind === 'signed') {
+    if (read.grant.expires * 1000 <= ctx.now()) return { refused: '地址已过期，请重新打开' }
+    return { relative: path, cache: 'private, max-age=3600' }
+  }
+  if (SIGNED_ONLY.has(extname(path).toLowerCase())) return { refused: '无权访问' }
+  return { relative: path, cache: 'public, max-age=3600' }
+}
+
+function serveFrom(root: () => string, access: (relative: string) => Access) {
   return async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
-    const found = await locate(root(), request.params['*'])
+    const allowed = access(request.params['*'])
+    if ('refused' in allowed) return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(allowed.refused)
+    const found = await locate(root(), allowed.relative)
     if (!found) return reply.callNotFound()
-    reply.header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff')
+    reply.header('Accept-Ranges', 'bytes')
     const range = parseRange(request.headers.range, found.size)
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
     }
     reply.header('Content-Type', MEDIA_TYPES[extname(found.file).toLowerCase()])
-    reply.header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', 'public, max-age=3600')
+    reply.header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', allowed.cache)
     const { start, end } = range ?? { start: 0, end: found.size - 1 }
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`)
     reply.header('Content-Length', String(Math.max(0, end - start + 1)))
@@ -81,8 +110,10 @@ function serveFrom(root: () => string) {
 }
 
 export async function registerMedia(app: Api, ctx: Context): Promise<void> {
-  app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serveFrom(() => ctx.config.mediaDir) })
-  app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir) })
+  app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serveFrom(() => ctx.config.mediaDir, (relative) => mediaAccess(ctx, relative)) })
+  // Homework photos are for their student and the teacher only: no shared cache keeps them.
+  const privatePicture = (relative: string): Access => ({ relative, cache: 'private, max-age=3600' })
+  app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir, privatePicture) })
   if (existsSync(join(ctx.config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: ctx.config.staticDir, prefix: '/', index: 'index.html', dotfiles: 'deny' })
   } else {

@@ -4,6 +4,7 @@ import * as enrolments from '../db/queries/enrolments.ts'
 import * as homework from '../db/queries/homework.ts'
 import * as uploads from '../db/queries/uploads.ts'
 import { refuse } from '../lib/envelope.ts'
+import { expiryFor, signMediaPath } from '../lib/media-signature.ts'
 
 // What a student may see: only the courses they are enrolled in, and of a lecture's study
 // materials those whose gate their uploads have opened.
@@ -57,4 +58,13 @@ export function requireOpenMaterial(ctx: Context, userId: number, lectureId: num
 /** true when the path is a picture this student uploaded */
 export function ownsUpload(ctx: Context, userId: number, path: string): boolean {
   return uploads.isOwnedBy(ctx.db, userId, path)
+}
+
+/** how long a handed-out media address stays good: a whole viewing, with time to spare */
+export const MEDIA_ADDRESS_MS = 24 * 3600_000
+
+/** signs the media paths handed to the student for one of their courses */
+export function mediaSigner(ctx: Context, userId: number, courseId: number): (path: string) => string {
+  const grant = { userId, courseId, expires: expiryFor(ctx.now(), MEDIA_ADDRESS_MS) }
+  return (path) => signMediaPath(ctx.mediaKey, path, grant)
 }

@@ -1,9 +1,9 @@
-import { endSessions, startSession } from '../auth/sessions.ts'
+import { endOtherSessions, endSessions, startSession, type Session } from '../auth/sessions.ts'
 import { checkCode, sendCode } from '../auth/sms.ts'
 import { assertMayTry, clearFailures, recordFailure } from '../auth/throttle.ts'
 import type { Context } from '../context.ts'
 import * as users from '../db/queries/users.ts'
-import { dayOf, isCalendarDay } from '../lib/dates.ts'
+import { dayOf, isCalendarDay, moment } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../lib/secrets.ts'
 import { MOBILE } from '../lib/text.ts'
@@ -96,13 +96,29 @@ export async function resetPassword(
   })()
 }
 
-export function changeMobile(ctx: Context, userId: number, mobile: string, captcha: string): UserProfile {
+const masked = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/**
+ * Binds a new number (the session has proved a recent sign-in). Every other session of the
+ * student ends, and the old number is told, so a change the student did not make is noticed.
+ */
+export function changeMobile(ctx: Context, session: Session, mobile: string, captcha: string): UserProfile {
+  const { userId } = session
   assertMobile(mobile)
   if (!captcha.trim()) refuse('请输入验证码')
-  if (me(ctx, userId).mobile === mobile) refuse('新手机号不能与当前手机号相同')
+  const old = me(ctx, userId).mobile
+  if (old === mobile) refuse('新手机号不能与当前手机号相同')
   if (users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
   checkCode(ctx, mobile, 'changemobile', captcha)
-  users.setMobile(ctx.db, userId, mobile)
+  ctx.db.transaction(() => {
+    users.setMobile(ctx.db, userId, mobile)
+    endOtherSessions(ctx, userId, session.id, 'mobile')
+  })()
+  ctx.sendSms({
+    kind: 'notice',
+    mobile: old,
+    text: `您的账号已于${moment(ctx.now(), ctx.config.timeZone)}将绑定手机号更换为${masked(mobile)}，其他设备上的登录已退出。如非本人操作，请立即联系客服。`,
+  })
   return profile(ctx, userId)
 }
 

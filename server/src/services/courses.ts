@@ -5,7 +5,7 @@ import * as homework from '../db/queries/homework.ts'
 import type { PageAt } from '../db/queries/prepared.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { ChapterDetail, CourseDetail, PageOf, UserCourse } from '../schemas/records.ts'
-import { requireEnrolment, requireLecture, unlocksFor } from './access.ts'
+import { isOpen, mediaSigner, requireEnrolment, requireLecture, unlocksFor } from './access.ts'
 import { pageOf } from './paging.ts'
 import { courseProgress, isFinished, lectureWatches } from './progress.ts'
 import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUserCourse } from './records.ts'
@@ -53,9 +53,15 @@ export function chapterDetail(ctx: Context, userId: number, courseId: number, le
   requireEnrolment(ctx, userId, courseId)
   const lecture = requireLecture(ctx, courseId, lectureId)
   const unlocks = unlocksFor(ctx, userId, lecture.id)
+  const sign = mediaSigner(ctx, userId, courseId)
+  const detail = toLectureDetail(lecture, lectureWatches(ctx, userId, [lecture.id]).get(lecture.id))
   return {
-    lecture: toLectureDetail(lecture, lectureWatches(ctx, userId, [lecture.id]).get(lecture.id)),
-    course_lecture_information: courses.materials(ctx.db, lecture.id).map((m) => toMaterial(m, unlocks)),
+    lecture: { ...detail, video_url: sign(detail.video_url) },
+    // a locked material keeps its bare path, which names its kind but opens nothing
+    course_lecture_information: courses.materials(ctx.db, lecture.id).map((m) => {
+      const material = toMaterial(m, unlocks)
+      return isOpen(m, unlocks) ? { ...material, information_file: sign(material.information_file) } : material
+    }),
     homework_list: homework.forLecture(ctx.db, userId, lecture.id).map((h) => toHomeworkEntry(h, ctx.config.timeZone)),
     is_homework: unlocks.homework ? 1 : 0,
     is_paper: unlocks.paper ? 1 : 0,

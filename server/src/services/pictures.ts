@@ -1,5 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Context } from '../context.ts'
 import * as uploads from '../db/queries/uploads.ts'
 import { dayOf } from '../lib/dates.ts'
@@ -9,14 +12,74 @@ import { randomName } from '../lib/secrets.ts'
 
 // Pictures land under uploads/<year>/<month>/ with random names and are served at /uploads/...;
 // the table remembers whose they are (none for a teacher's), so forms accept only a student's own.
-export async function storePicture(ctx: Pick<Context, 'db' | 'uploadsDir' | 'now' | 'config'>, bytes: Buffer, userId: number | null): Promise<string> {
-  const kind = imageKind(bytes) ?? refuse('只能上传图片（JPEG、PNG、WebP、GIF、HEIC）')
+
+type PictureContext = Pick<Context, 'db' | 'uploadsDir' | 'now' | 'config'>
+
+/** a picture nobody refers to is removed once it is this old */
+export const UNUSED_PICTURE_MS = 24 * 3600_000
+
+/** the form of every path this module gives out */
+const STORED_PATH = /^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.[a-z]+$/
+
+const KIND_REFUSAL = '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）'
+
+async function folderOf(ctx: PictureContext): Promise<{ folder: string; prefix: string }> {
   const [year, month] = dayOf(ctx.now(), ctx.config.timeZone).split('-')
   const folder = join(ctx.uploadsDir, year, month)
-  const name = `${randomName()}.${kind.ext}`
   await mkdir(folder, { recursive: true })
+  return { folder, prefix: `/uploads/${year}/${month}` }
+}
+
+export async function storePicture(ctx: PictureContext, bytes: Buffer, userId: number | null): Promise<string> {
+  const kind = imageKind(bytes) ?? refuse(KIND_REFUSAL)
+  const { folder, prefix } = await folderOf(ctx)
+  const name = `${randomName()}.${kind.ext}`
   await writeFile(join(folder, name), bytes, { flag: 'wx' })
-  const path = `/uploads/${year}/${month}/${name}`
+  const path = `${prefix}/${name}`
   uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size: bytes.length, created_at: ctx.now() })
   return path
+}
+
+/**
+ * Stores an uploaded picture as it arrives, never holding it whole in memory: the bytes go to a
+ * file of their own that the media route does not serve, and only a picture is given its name.
+ * `tooLarge` tells, once the stream has ended, whether the upload was cut at the size limit.
+ */
+export async function storePictureStream(ctx: PictureContext, stream: Readable, userId: number, tooLarge: () => boolean): Promise<string> {
+  const { folder, prefix } = await folderOf(ctx)
+  const base = randomName()
+  const partial = join(folder, `${base}.partial`)
+  try {
+    await pipeline(stream, createWriteStream(partial, { flags: 'wx' }))
+    if (tooLarge()) refuse('图片不能超过10MB')
+    const head = Buffer.alloc(12)
+    const file = await open(partial, 'r')
+    let size: number
+    try {
+      await file.read(head, 0, head.length, 0)
+      size = (await file.stat()).size
+    } finally {
+      await file.close()
+    }
+    const kind = imageKind(head) ?? refuse(KIND_REFUSAL)
+    const name = `${base}.${kind.ext}`
+    await rename(partial, join(folder, name))
+    const path = `${prefix}/${name}`
+    uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size, created_at: ctx.now() })
+    return path
+  } finally {
+    await rm(partial, { force: true })
+  }
+}
+
+/** Removes the pictures older than a day that no submission, feedback or profile refers to. */
+export async function removeUnusedPictures(ctx: PictureContext): Promise<number> {
+  const unused = uploads.unusedBefore(ctx.db, ctx.now() - UNUSED_PICTURE_MS)
+  for (const { id, path } of unused) {
+    if (!STORED_PATH.test(path)) continue
+    // the row goes first: a picture that is no longer offered is never served half-deleted
+    uploads.remove(ctx.db, id)
+    await rm(join(ctx.uploadsDir, path.replace(/^\/uploads\//, '')), { force: true })
+  }
+  return unused.filter(({ path }) => STORED_PATH.test(path)).length
 }

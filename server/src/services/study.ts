@@ -4,7 +4,7 @@ import * as homework from '../db/queries/homework.ts'
 import * as progress from '../db/queries/progress.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { HomeworkComment, MaterialDetail } from '../schemas/records.ts'
-import { isVideoFile, ownsUpload, requireEnrolment, requireLecture, requireOpenMaterial, unlocksFor } from './access.ts'
+import { isVideoFile, mediaSigner, ownsUpload, requireEnrolment, requireLecture, requireOpenMaterial, unlocksFor } from './access.ts'
 import { recordWatch } from './progress.ts'
 import { toHomeworkComment, toMaterialDetail } from './records.ts'
 
@@ -55,7 +55,8 @@ export function materialDetail(ctx: Context, userId: number, courseId: number, l
   requireEnrolment(ctx, userId, courseId)
   requireLecture(ctx, courseId, lectureId)
   const material = requireOpenMaterial(ctx, userId, lectureId, informationId)
-  return toMaterialDetail(material, unlocksFor(ctx, userId, lectureId))
+  const detail = toMaterialDetail(material, unlocksFor(ctx, userId, lectureId))
+  return { ...detail, information_file: mediaSigner(ctx, userId, courseId)(detail.information_file) }
 }
 
 /** a watch report of a study material's explanation video */

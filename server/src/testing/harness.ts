@@ -6,7 +6,7 @@ import type { TSchema } from 'typebox'
 import { expect } from 'vitest'
 import type { Api } from '../api.ts'
 import { buildApp } from '../app.ts'
-import { loadConfig } from '../config.ts'
+import { loadConfig, type ServiceConfig } from '../config.ts'
 import type { Context } from '../context.ts'
 import { openDatabase } from '../db/database.ts'
 import { DEMO_STUDENT, SECOND_STUDENT, seedDemoData } from '../db/seed/index.ts'
@@ -26,7 +26,10 @@ export interface Envelope {
 export interface Harness {
   app: Api
   ctx: Context
+  /** the codes "sent", in order */
   sms: { mobile: string; event: string; code: string }[]
+  /** the notices "sent" about accounts */
+  notices: { mobile: string; text: string }[]
   /** moves the service's clock */
   advance(ms: number): void
   login(mobile?: string, password?: string): Promise<string>
@@ -35,14 +38,22 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** A seeded service on a fresh data folder, driven through Fastify's inject. */
-export async function startHarness(): Promise<Harness> {
+/** A seeded service on a fresh data folder, driven through Fastify's inject; settings as given. */
+export async function startHarness(settings: Partial<ServiceConfig> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
-  const config = { ...loadConfig({ ORLENTA_DATA_DIR: dataDir, ORLENTA_STATIC_DIR: join(dataDir, 'no-app') }), demoPassword: PASSWORD }
+  const config = { ...loadConfig({ ORLENTA_DATA_DIR: dataDir, ORLENTA_STATIC_DIR: join(dataDir, 'no-app') }), demoPassword: PASSWORD, ...settings }
   let now = Date.UTC(2026, 2, 18, 2, 0, 0) // 10:00 in Shanghai
   const sms: Harness['sms'] = []
+  const notices: Harness['notices'] = []
   const db = openDatabase(join(dataDir, 'orlenta.db'))
-  const ctx: Context = { db, config, now: () => now, sendSms: (m) => sms.push(m), uploadsDir: join(dataDir, 'uploads') }
+  const ctx: Context = {
+    db,
+    config,
+    now: () => now,
+    sendSms: (message) => void (message.kind === 'code' ? sms.push(message) : notices.push(message)),
+    uploadsDir: join(dataDir, 'uploads'),
+    mediaKey: Buffer.from('a key for the tests only'),
+  }
   await seedDemoData(db, { now, password: PASSWORD, timeZone: config.timeZone })
   const app = await buildApp(ctx)
   const send = async (method: 'GET' | 'POST', url: string, data: Record<string, unknown>, token: string) => {
@@ -58,6 +69,7 @@ export async function startHarness(): Promise<Harness> {
     app,
     ctx,
     sms,
+    notices,
     advance: (ms) => {
       now += ms
     },

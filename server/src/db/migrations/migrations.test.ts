@@ -124,7 +124,7 @@ describe('a data folder from before numbered migrations', () => {
 
   it('serves its students as before: their session, courses, marking, notices and password', async () => {
     const config = loadConfig({ ORLENTA_DATA_DIR: dir, ORLENTA_STATIC_DIR: join(dir, 'no-app') })
-    const app = await buildApp({ db, config, now: () => T0 + 3_600_000, sendSms: () => undefined, uploadsDir: join(dir, 'uploads') })
+    const app = await buildApp({ db, config, now: () => T0 + 3_600_000, sendSms: () => undefined, uploadsDir: join(dir, 'uploads'), mediaKey: Buffer.from('k') })
     const call = async (url: string, body?: object, token = TOKEN) =>
       (await app.inject({ method: body ? 'POST' : 'GET', url, headers: { Token: token }, ...(body ? { payload: body } : {}) })).json()
     try {

@@ -1,8 +1,8 @@
 import type { Db } from '../database.ts'
 import { statement } from './prepared.ts'
 
-/** "replaced": a login elsewhere ended it; "reset": the password was reset */
-export type EndReason = 'replaced' | 'reset'
+/** "replaced": a login elsewhere ended it; "reset": the password was reset; "mobile": the bound number changed */
+export type EndReason = 'replaced' | 'reset' | 'mobile'
 
 export interface SessionRow {
   id: number
@@ -22,8 +22,11 @@ const sql = {
   endOpen: statement<[number, EndReason, number]>(
     'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND ended_at IS NULL',
   ),
-  byTokenHash: statement<[string], Pick<SessionRow, 'user_id' | 'expires_at' | 'ended_reason'>>(
-    'SELECT user_id, expires_at, ended_reason FROM sessions WHERE token_hash = ?',
+  endOthers: statement<[number, EndReason, number, number]>(
+    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL',
+  ),
+  byTokenHash: statement<[string], Pick<SessionRow, 'id' | 'user_id' | 'created_at' | 'expires_at' | 'ended_reason'>>(
+    'SELECT id, user_id, created_at, expires_at, ended_reason FROM sessions WHERE token_hash = ?',
   ),
 }
 
@@ -34,6 +37,11 @@ export function insert(db: Db, session: Pick<SessionRow, 'user_id' | 'token_hash
 /** ends every session of the user that is still open */
 export function endOpen(db: Db, userId: number, reason: EndReason, at: number): void {
   sql.endOpen(db).run(at, reason, userId)
+}
+
+/** ends every open session of the user but one */
+export function endOthers(db: Db, userId: number, keptId: number, reason: EndReason, at: number): void {
+  sql.endOthers(db).run(at, reason, userId, keptId)
 }
 
 export const byTokenHash = (db: Db, tokenHash: string) => sql.byTokenHash(db).get(tokenHash)

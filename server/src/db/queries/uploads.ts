@@ -17,6 +17,18 @@ const sql = {
     'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (@user_id, @path, @mime, @size, @created_at)',
   ),
   owned: statement<[number, string], { id: number }>('SELECT id FROM uploads WHERE user_id = ? AND path = ?'),
+  countSince: statement<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?'),
+  // A picture is in use while a submission (the student's photos or the teacher's marked
+  // copies), a feedback or a profile names it.
+  unusedBefore: statement<[number], Pick<UploadRow, 'id' | 'path'>>(
+    `SELECT u.id, u.path FROM uploads u
+     WHERE u.created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = u.path)
+       AND NOT EXISTS (SELECT 1 FROM homework h, json_each(h.images) j WHERE j.value = u.path)
+       AND NOT EXISTS (SELECT 1 FROM homework h, json_each(h.comment_images) j WHERE j.value = u.path)
+       AND NOT EXISTS (SELECT 1 FROM feedback f, json_each(f.images) j WHERE j.value = u.path)`,
+  ),
+  remove: statement<[number]>('DELETE FROM uploads WHERE id = ?'),
 }
 
 export function insert(db: Db, row: Omit<UploadRow, 'id'>): void {
@@ -25,3 +37,13 @@ export function insert(db: Db, row: Omit<UploadRow, 'id'>): void {
 
 /** true when the path is a picture the student uploaded */
 export const isOwnedBy = (db: Db, userId: number, path: string): boolean => sql.owned(db).get(userId, path) !== undefined
+
+/** how many pictures the student uploaded after the time given */
+export const countSince = (db: Db, userId: number, since: number): number => sql.countSince(db).get(userId, since)?.n ?? 0
+
+/** pictures uploaded before the time given that nothing refers to */
+export const unusedBefore = (db: Db, before: number): Pick<UploadRow, 'id' | 'path'>[] => sql.unusedBefore(db).all(before)
+
+export function remove(db: Db, id: number): void {
+  sql.remove(db).run(id)
+}
