@@ -126,7 +126,8 @@ test.describe('the study materials of a lecture', () => {
   })
 
   test('a document that cannot be read says so', async ({ page }, testInfo) => {
-    await page.route('**/media/docs/handout-functions.pdf', (route) =>
+    // the address is signed (one more folder after /media/), so the file is known by its ending
+    await page.route((url) => url.pathname.endsWith('/docs/handout-functions.pdf'), (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body: 'this is no PDF' }),
     )
     await material(page, '讲义：函数的概念与性质').getByRole('button', { name: '立即查看' }).click()

@@ -5,6 +5,8 @@ import { expect, test } from './support/test'
 // has no watch records, so nothing here moves the demo student's positions.
 const student = { account: '13900139000', password: 'orlenta123' }
 const videoPath = '/media/videos/lecture-1.mp4'
+/** the service hands videos out signed: one more folder, "~<grant>", after "/media/" */
+const unsigned = (path: string) => path.replace(/\/media\/~[^/]*\//, '/media/')
 
 async function post<T>(request: APIRequestContext, path: string, data: unknown, token = ''): Promise<T> {
   const reply = await request.post(path, { data, headers: { Token: token } })
@@ -22,7 +24,7 @@ async function openLecture(page: Page): Promise<void> {
     const detail = await post<{ chapters: { id: number }[] }>(page.request, '/api/course/courseDetail', { course_id }, userinfo.token)
     for (const { id } of detail.chapters) {
       const chapter = await post<{ lecture: { video_url: string } }>(page.request, '/api/course/chapterDetail', { course_id, lecture_id: id }, userinfo.token)
-      if (chapter.lecture.video_url === videoPath) target = `course_id=${course_id}&lecture_id=${id}`
+      if (unsigned(chapter.lecture.video_url) === videoPath) target = `course_id=${course_id}&lecture_id=${id}`
       if (target) break
     }
     if (target) break
@@ -48,7 +50,7 @@ test.describe('the video player', () => {
   test('plays inline from the media cache, which answers the video\'s own range requests', async ({ page }) => {
     const fromWorker: boolean[] = []
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname === videoPath) fromWorker.push(response.fromServiceWorker())
+      if (unsigned(new URL(response.url()).pathname) === videoPath) fromWorker.push(response.fromServiceWorker())
     })
     await openLecture(page)
     await expect(video(page)).toHaveAttribute('playsinline', '')

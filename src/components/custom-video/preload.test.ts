@@ -3,7 +3,7 @@ import { flush } from '@/store/testing'
 import { createPreloader, preloadChunkSize, type RangeReply } from './preload'
 
 const total = 7533726
-const url = 'http://127.0.0.1/media/videos/lecture-1.mp4'
+const signedUrl = (grant: string) => `http://127.0.0.1/media/~${grant}/videos/lecture-1.mp4`
 
 interface Pending {
   range: string
@@ -15,13 +15,20 @@ interface Pending {
 function harness(options: { playing?: boolean; duration?: number; position?: number } = {}) {
   const pending: Pending[] = []
   const asked: string[] = []
-  const state = { playing: options.playing ?? false, duration: options.duration ?? 150, position: options.position ?? 0 }
+  const addresses: string[] = []
+  const state = {
+    playing: options.playing ?? false,
+    duration: options.duration ?? 150,
+    position: options.position ?? 0,
+    url: signedUrl('1.3.1774000000.first'),
+  }
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const preloader = createPreloader({
-    url,
-    fetchRange: (_url, range) =>
+    url: () => state.url,
+    fetchRange: (address, range) =>
       new Promise<RangeReply>((resolve, reject) => {
         asked.push(range)
+        addresses.push(address)
         pending.push({ range, resolve, reject })
       }),
     timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (handle) => clearTimeout(handle) },
@@ -43,7 +50,7 @@ function harness(options: { playing?: boolean; duration?: number; position?: num
     pending.shift()?.reject(new Error('NETWORK_ERROR'))
     await flush()
   }
-  return { preloader, pending, asked, state, log, answer, fail }
+  return { preloader, pending, asked, addresses, state, log, answer, fail }
 }
 
 beforeEach(() => {
@@ -63,6 +70,18 @@ describe('the chunk chain', () => {
     }
     state.playing = false
     expect(asked).toEqual(['bytes=0-2097152', 'bytes=2097153-4194305', 'bytes=4194306-6291458', `bytes=6291459-${total}`])
+  })
+
+  it('goes on where it was when the same file comes back under a fresh signature', async () => {
+    const { preloader, asked, addresses, state, answer } = harness({ playing: true })
+    void preloader.loadVideoInChunks()
+    await answer()
+    state.url = signedUrl('1.3.1774003600.second')
+    await vi.advanceTimersByTimeAsync(100)
+    await answer()
+    state.playing = false
+    expect(asked).toEqual(['bytes=0-2097152', 'bytes=2097153-4194305'])
+    expect(addresses).toEqual([signedUrl('1.3.1774000000.first'), signedUrl('1.3.1774003600.second')])
   })
 
   it('asks for exactly one range when play is pressed only after the first chunk', async () => {

@@ -29,7 +29,11 @@ export interface PreloadLog {
 }
 
 export interface PreloadDeps<Handle> {
-  url: string
+  /**
+   * The file's address as the player has it now. The service signs it afresh each time the
+   * lecture is loaded again; the file, and so the chain's place in it, stays the same.
+   */
+  url(): string
   /** a plain GET with the "Range" header given; rejects when nothing came back */
   fetchRange(url: string, range: string): Promise<RangeReply>
   timers: PreloadTimers<Handle>
@@ -105,7 +109,7 @@ export function createPreloader<Handle>(deps: PreloadDeps<Handle>) {
     lastPreloadPosition = Math.max(lastPreloadPosition, end)
     let reply: RangeReply
     try {
-      reply = await deps.fetchRange(deps.url, `bytes=${start}-${end}`)
+      reply = await deps.fetchRange(deps.url(), `bytes=${start}-${end}`)
       if (!reply?.headers) throw new Error('分片回复没有响应头')
     } catch (error) {
       log.error('预加载视频片段出错:', error)

@@ -157,6 +157,23 @@ describe('answering range requests', () => {
 })
 
 describe('keeping the bytes', () => {
+  it('knows a file by its address without the signature, and fetches with the latest one', async () => {
+    const file = content(5000)
+    const net = origin(file)
+    const asked: string[] = []
+    const store = storeOver(memoryCache(), (address, span) => (asked.push(address), net.fetchRange(address, span)))
+    const first = 'http://127.0.0.1/media/~1.3.1774000000.sig-one/videos/lecture-1.mp4'
+    const fresh = 'http://127.0.0.1/media/~1.3.1774003600.sig-two/videos/lecture-1.mp4'
+    await bytesOf(await store.respond(first, { start: 0, end: 1999 }))
+    expect(await bytesOf(await store.respond(fresh, { start: 500, end: 2999 }))).toEqual(file.slice(500, 3000))
+    expect(net.requests).toEqual([
+      { start: 0, end: 1999 },
+      { start: 2000, end: 2999 },
+    ])
+    expect(asked).toEqual([first, fresh])
+    expect(store.heldBytes('http://127.0.0.1/media/videos/lecture-1.mp4')).toBe(3000)
+  })
+
   it('serves a restarted worker from what the cache holds', async () => {
     const file = content(5000)
     const cache = memoryCache()

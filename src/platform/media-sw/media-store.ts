@@ -2,6 +2,7 @@
 // another request is fetching right now (as they arrive), and for the gaps in between a fetch
 // of exactly the missing span. The player's chunk chain and the video surface's own streaming
 // thus share every byte: whichever asks first fetches it, the other reads it from here.
+import { cacheKeyOf } from './cache-key'
 import { gapFetch, parseContentRange, partialHeaders, servedSpan, spanAt, type RequestedRange, type Span } from './ranges'
 import { SegmentCache, type ByteCache, type FileMeta, type Segment } from './segment-cache'
 
@@ -46,7 +47,10 @@ interface Inflight extends Span {
 }
 
 interface MediaFile {
+  /** the file's address without its signature: what the bytes are kept under */
   url: string
+  /** the address the latest request named, signature and all: what the gaps are fetched from */
+  source?: string
   meta?: FileMeta
   segments: Segment[]
   inflight: Inflight[]
@@ -95,12 +99,14 @@ export class MediaStore {
 
   /** Bytes the cache holds for `url`, for tests and diagnostics. */
   heldBytes(url: string): number {
-    return (this.files.get(url)?.segments ?? []).reduce((sum, s) => sum + s.end - s.start + 1, 0)
+    return (this.files.get(cacheKeyOf(url))?.segments ?? []).reduce((sum, s) => sum + s.end - s.start + 1, 0)
   }
 
   async respond(url: string, requested: RequestedRange): Promise<StoreAnswer> {
     await this.ready()
-    const file = this.file(url)
+    // The same file comes back under a fresh signature each time the lecture is opened again.
+    const file = this.file(cacheKeyOf(url))
+    file.source = url
     if (file.passthrough) return 'network'
     if (!file.meta) {
       // The size is learnt from the first reply; whoever waits on it starts nothing of its own.
@@ -178,7 +184,7 @@ export class MediaStore {
     const inflight: Inflight = { ...span, bytes: new Uint8Array(0), received: 0, failed: false, settled: false, stale: false, waiters: [], head }
     file.inflight.push(inflight)
     this.options
-      .fetchRange(file.url, span)
+      .fetchRange(file.source ?? file.url, span)
       .then(async (reply) => {
         const range = reply.status === 206 ? parseContentRange(reply.headers.get('content-range')) : undefined
         if (!range || range.start !== span.start || !reply.body) {
