@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UploadResult } from '../schemas/records.ts'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { removeUnusedPictures } from '../services/pictures.ts'
+import { PassThrough } from 'node:stream'
+import { removeUnusedPictures, storePictureStream } from '../services/pictures.ts'
 import { expectShape, multipart, PNG, SECOND, startHarness, uploadPicture, type Envelope, type Harness } from '../testing/harness.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
 
@@ -72,6 +73,15 @@ describe('picture upload', () => {
       expect(reply.json()).toMatchObject({ code: 0 })
     },
   )
+})
+
+describe('a picture that stops arriving', () => {
+  it('is given up and leaves nothing behind', async () => {
+    const stalled = new PassThrough()
+    stalled.write(PNG.subarray(0, 20))
+    await expect(storePictureStream(h.ctx, stalled, 1, () => false, 20)).rejects.toThrow('上传中断，请重新上传')
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
 })
 
 describe('uploads per student', () => {

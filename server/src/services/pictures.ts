@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { Context } from '../context.ts'
 import * as uploads from '../db/queries/uploads.ts'
 import { dayOf } from '../lib/dates.ts'
-import { refuse } from '../lib/envelope.ts'
+import { ApiError, refuse } from '../lib/envelope.ts'
 import { imageKind } from '../lib/image-kind.ts'
 import { randomName } from '../lib/secrets.ts'
 
@@ -20,6 +20,9 @@ export const UNUSED_PICTURE_MS = 24 * 3600_000
 
 /** the form of every path this module gives out */
 const STORED_PATH = /^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.[a-z]+$/
+
+/** an upload that sends nothing for this long is given up */
+export const UPLOAD_IDLE_MS = 30_000
 
 const KIND_REFUSAL = '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）'
 
@@ -45,12 +48,23 @@ export async function storePicture(ctx: PictureContext, bytes: Buffer, userId: n
  * file of their own that the media route does not serve, and only a picture is given its name.
  * `tooLarge` tells, once the stream has ended, whether the upload was cut at the size limit.
  */
-export async function storePictureStream(ctx: PictureContext, stream: Readable, userId: number, tooLarge: () => boolean): Promise<string> {
+export async function storePictureStream(
+  ctx: PictureContext,
+  stream: Readable,
+  userId: number,
+  tooLarge: () => boolean,
+  idleMs = UPLOAD_IDLE_MS,
+): Promise<string> {
   const { folder, prefix } = await folderOf(ctx)
   const base = randomName()
   const partial = join(folder, `${base}.partial`)
+  // A body that stops mid-picture would otherwise hold its place among the student's uploads
+  // until the connection dies.
+  const idle = setTimeout(() => stream.destroy(new ApiError('上传中断，请重新上传')), idleMs)
+  stream.on('data', () => idle.refresh())
   try {
     await pipeline(stream, createWriteStream(partial, { flags: 'wx' }))
+    clearTimeout(idle)
     if (tooLarge()) refuse('图片不能超过10MB')
     const head = Buffer.alloc(12)
     const file = await open(partial, 'r')
@@ -68,6 +82,7 @@ export async function storePictureStream(ctx: PictureContext, stream: Readable, 
     uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size, created_at: ctx.now() })
     return path
   } finally {
+    clearTimeout(idle)
     await rm(partial, { force: true })
   }
 }
