@@ -4,6 +4,7 @@
 // loopback a whole video arrives before anyone could press play).
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { unsignedMediaUrl } from '../src/platform/media-address'
 
 export interface MeteredLink {
   origin: string
@@ -20,7 +21,7 @@ export interface MeteredLink {
 export interface LinkOptions {
   /** where the reference service listens */
   upstream: string
-  /** the path whose bytes are counted, e.g. "/media/videos/lecture-1.mp4" */
+  /** the path whose bytes are counted, e.g. "/media/videos/lecture-1.mp4", signed or not */
   meteredPath: string
   /** bandwidth of media replies, bytes per second, shared by all of them */
   bytesPerSecond: number
@@ -43,7 +44,8 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
   function relay(client: IncomingMessage, reply: ServerResponse): void {
     const path = (client.url ?? '/').split('?', 1)[0]
     const media = path.startsWith('/media/')
-    const metered = path === options.meteredPath
+    // videos travel at signed addresses: the file is the path without its signature
+    const metered = unsignedMediaUrl(path) === options.meteredPath
     const outgoing = forward(
       { host: upstream.hostname, port: upstream.port, method: client.method, path: client.url, headers: { ...client.headers, host: upstream.host } },
       (answer) => {

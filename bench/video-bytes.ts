@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 import { startService } from '../e2e/support/service'
+import { unsignedMediaUrl } from '../src/platform/media-address'
 import { startMeteredLink, type MeteredLink } from './metered-link'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -47,7 +48,7 @@ async function findLecture(origin: string, token: string): Promise<Lecture> {
       const lecture = await call<{ lecture: { video_url: string; watch_duration: number } }>(
         origin, '/api/course/chapterDetail', { course_id, lecture_id: chapter.id }, token,
       )
-      if (lecture.lecture.video_url === videoPath && !lecture.lecture.watch_duration) return { courseId: course_id, lectureId: chapter.id }
+      if (unsignedMediaUrl(lecture.lecture.video_url) === videoPath && !lecture.lecture.watch_duration) return { courseId: course_id, lectureId: chapter.id }
     }
   }
   throw new Error(`no unwatched lecture plays ${videoPath}`)
