@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startHarness, type Harness } from '../testing/harness.ts'
+
+// What every reply carries, and which pages may call the service from a browser.
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(() => h.close())
+
+describe('security headers', () => {
+  it.each([
+    ['the API', 'GET', '/api/index/agreement?id=1'],
+    ['a refusal', 'POST', '/api/course/myCourse'],
+    ['an unknown API path', 'GET', '/api/nothing'],
+    ['a picture', 'GET', '/media/covers/math.jpg'],
+    ['a refused video', 'GET', '/media/videos/lecture-1.mp4'],
+    ['the app', 'GET', '/'],
+  ] as const)('are on %s', async (_what, method, url) => {
+    const reply = await h.app.inject({ method, url })
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    })
+    // the policy comes with the app's shipping; a default one would stop the player and the PDF viewer
+    expect(reply.headers['content-security-policy']).toBeUndefined()
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/course/myCourse',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+    })
+
+  it.each(['http://localhost:8080', 'http://127.0.0.1:8080', 'https://localhost', 'capacitor://localhost'])('answers the app’s own origin %s', async (origin) => {
+    const reply = await preflight(origin)
+    expect(reply.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Token/)
+    const ranged = await h.app.inject({ method: 'GET', url: '/media/covers/math.jpg', headers: { origin, range: 'bytes=0-1' } })
+    expect(ranged.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(ranged.headers['access-control-expose-headers'])).toMatch(/Content-Range/)
+  })
+
+  it.each(['https://evil.example', 'http://localhost:9999', 'null'])('says nothing to %s', async (origin) => {
+    expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined()
+    const reply = await h.app.inject({ method: 'GET', url: '/api/index/agreement?id=1', headers: { origin } })
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
