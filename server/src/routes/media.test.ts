@@ -58,8 +58,13 @@ describe('ranged media', () => {
   it.each([
     ['a video', bare],
     ['a document', '/media/docs/handout-functions.pdf'],
+    ['a video named in capitals', '/media/videos/lecture-1.MP4'],
+    ['a video with its ending escaped', '/media/videos/lecture-1.mp%34'],
+    ['a video with its ending escaped twice', '/media/videos/lecture-1.mp%2534'],
+    ['a folder escaped', '/media/videos%2flecture-1.mp4'],
   ])('refuses %s at its bare path', async (_kind, path) => {
-    for (const method of ['GET', 'HEAD'] as const) expect((await fetchMedia(path, { range: 'bytes=0-1' }, method)).statusCode).toBe(403)
+    // 404 where the file system tells letter cases apart and there is no such file
+    for (const method of ['GET', 'HEAD'] as const) expect([403, 404]).toContain((await fetchMedia(path, { range: 'bytes=0-1' }, method)).statusCode)
   })
 
   it('refuses a signed address that was altered or has expired', async () => {

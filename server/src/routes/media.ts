@@ -10,8 +10,8 @@ import { readMediaPath } from '../lib/media-signature.ts'
 // The media store: the shipped samples at /media, the students' pictures at /uploads, each
 // addressed by relative path. Videos and documents are paid material: they are served only at
 // the signed addresses the lecture replies hand out (lib/media-signature.ts), never at their
-// bare path; pictures are served plain, a student's own with private caching. The app's player fetches videos in byte ranges, so every file
-// answers single ranges with 206 and the total size, a range past the end with 416, and HEAD
+// bare path; pictures are served plain, a student's own with private caching. The app's player
+// fetches videos in byte ranges, so every file answers single ranges with 206 and the total size, a range past the end with 416, and HEAD
 // with the real length. Only media files inside the two folders are served; folders are never
 // listed, and nothing is compressed, so a ranged reply counts plain bytes.
 const MEDIA_TYPES: Record<string, string> = {
@@ -73,27 +73,30 @@ async function locate(root: string, relative: string): Promise<{ file: string; s
   }
 }
 
-type Access = { relative: string; cache: string } | { refused: string }
+type Access = { relative: string; signed: boolean; cache: string } | { refused: string }
 
-/** which file of /media an address names, and how long it may be kept */
+/** which file of /media an address names, whether its signature holds, and how long it may be kept */
 function mediaAccess(ctx: Context, relative: string): Access {
   const read = readMediaPath(ctx.mediaKey, relative)
   if (read.kind === 'invalid') return { refused: '地址无效' }
   const path = read.path.slice('/media/'.length)
-  if (read.kind === 'signed') {
-    if (read.grant.expires * 1000 <= ctx.now()) return { refused: '地址已过期，请重新打开' }
-    return { relative: path, cache: 'private, max-age=3600' }
-  }
-  if (SIGNED_ONLY.has(extname(path).toLowerCase())) return { refused: '无权访问' }
-  return { relative: path, cache: 'public, max-age=3600' }
+  if (read.kind === 'plain') return { relative: path, signed: false, cache: 'public, max-age=3600' }
+  if (read.grant.expires * 1000 <= ctx.now()) return { refused: '地址已过期，请重新打开' }
+  return { relative: path, signed: true, cache: 'private, max-age=3600' }
+}
+
+function refuseMedia(reply: FastifyReply, text: string) {
+  return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text)
 }
 
 function serveFrom(root: () => string, access: (relative: string) => Access) {
   return async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const allowed = access(request.params['*'])
-    if ('refused' in allowed) return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(allowed.refused)
+    if ('refused' in allowed) return refuseMedia(reply, allowed.refused)
     const found = await locate(root(), allowed.relative)
     if (!found) return reply.callNotFound()
+    // decided on the file found, whatever escapes or links its address went through
+    if (!allowed.signed && SIGNED_ONLY.has(extname(found.file).toLowerCase())) return refuseMedia(reply, '无权访问')
     reply.header('Accept-Ranges', 'bytes')
     const range = parseRange(request.headers.range, found.size)
     if (range === 'unsatisfiable') {
@@ -112,7 +115,7 @@ function serveFrom(root: () => string, access: (relative: string) => Access) {
 export async function registerMedia(app: Api, ctx: Context): Promise<void> {
   app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serveFrom(() => ctx.config.mediaDir, (relative) => mediaAccess(ctx, relative)) })
   // Homework photos are for their student and the teacher only: no shared cache keeps them.
-  const privatePicture = (relative: string): Access => ({ relative, cache: 'private, max-age=3600' })
+  const privatePicture = (relative: string): Access => ({ relative, signed: false, cache: 'private, max-age=3600' })
   app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir, privatePicture) })
   if (existsSync(join(ctx.config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: ctx.config.staticDir, prefix: '/', index: 'index.html', dotfiles: 'deny' })
