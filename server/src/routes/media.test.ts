@@ -56,15 +56,15 @@ describe('ranged media', () => {
   })
 
   it.each([
-    ['a video', bare],
-    ['a document', '/media/docs/handout-functions.pdf'],
-    ['a video named in capitals', '/media/videos/lecture-1.MP4'],
-    ['a video with its ending escaped', '/media/videos/lecture-1.mp%34'],
-    ['a video with its ending escaped twice', '/media/videos/lecture-1.mp%2534'],
-    ['a folder escaped', '/media/videos%2flecture-1.mp4'],
-  ])('refuses %s at its bare path', async (_kind, path) => {
-    // 404 where the file system tells letter cases apart and there is no such file
-    for (const method of ['GET', 'HEAD'] as const) expect([403, 404]).toContain((await fetchMedia(path, { range: 'bytes=0-1' }, method)).statusCode)
+    ['a video', bare, [403]],
+    ['a document', '/media/docs/handout-functions.pdf', [403]],
+    // no such file where the file system tells letter cases apart
+    ['a video named in capitals', '/media/videos/lecture-1.MP4', [403, 404]],
+    ['a video with its ending escaped', '/media/videos/lecture-1.mp%34', [403]],
+    ['a video with its ending escaped twice', '/media/videos/lecture-1.mp%2534', [403]],
+    ['a folder escaped', '/media/videos%2flecture-1.mp4', [403]],
+  ])('refuses %s at its bare path', async (_kind, path, statuses) => {
+    for (const method of ['GET', 'HEAD'] as const) expect(statuses).toContain((await fetchMedia(path, { range: 'bytes=0-1' }, method)).statusCode)
   })
 
   it('refuses a signed address that was altered or has expired', async () => {
