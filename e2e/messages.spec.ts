@@ -4,6 +4,9 @@ import { shownScreen } from './support/shell'
 import { signIn, type Session } from './support/session'
 import { shot } from './support/shots'
 
+// Requests of a page that the media worker controls pass page.route by; these tests hold or answer some.
+test.use({ serviceWorkers: 'block' })
+
 const list = '/pages/home/message'
 const isTablet = (testInfo: TestInfo): boolean => testInfo.project.name === 'tablet'
 
