@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { expect, test } from './support/test'
-import { shownScreen } from './support/shell'
+import { mountedScreens, shownScreen } from './support/shell'
 import { signIn, storedToken } from './support/session'
 import { shot } from './support/shots'
 
@@ -70,6 +70,15 @@ test('each account form opens: a screen on the phone, a side panel on the tablet
       await expect(shownScreen(page)).toHaveAttribute('data-screen', mine)
     }
   }
+})
+
+test('a double tap on a row opens its screen once', async ({ page }, testInfo) => {
+  test.skip(isTablet(testInfo), 'tablets open a panel, which a second tap leaves as it is')
+  await signIn(page)
+  await page.goto(`/#${mine}`)
+  await row(page, '意见反馈').dblclick()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/feedback')
+  expect(await mountedScreens(page)).toEqual([mine, '/pages/mine/feedback'])
 })
 
 test('a second panel entry replaces the open panel; the same entry leaves it as typed', async ({ page }, testInfo) => {
