@@ -24,6 +24,7 @@ test('signed out: the block asks to sign in and leads to the login screen; the m
   await expect(shownScreen(page).locator('.user-block__name')).toHaveText('请先登录')
   await expect(shownScreen(page).locator('.user-block__contact')).toHaveText('点击前往登录')
   await expect(rows(page)).toHaveCount(isTablet(testInfo) ? 9 : 8)
+  await shot(page, testInfo, 'mine-signed-out')
   await shownScreen(page).getByText('点击前往登录').click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', isTablet(testInfo) ? '/pages/login/login-ipad' : '/pages/login/login-app')
 })
