@@ -22,7 +22,7 @@ describe('navigate', () => {
     ['switchTab', 'switchTab'],
     ['reLaunch', 'reLaunch'],
   ] as const)('via %s calls the navigator’s %s with the url alone; success says nothing', async (via, op) => {
-    await navigate({ url: '/pages/mine/about', via, from: 'pages/mine/index' })
+    await expect(navigate({ url: '/pages/mine/about', via, from: 'pages/mine/index' })).resolves.toBe(true)
     expect(navigator[op]).toHaveBeenCalledExactlyOnceWith({ url: '/pages/mine/about' })
     expect(showToast).not.toHaveBeenCalled()
     expect(logged).not.toHaveBeenCalled()
@@ -34,7 +34,7 @@ describe('navigate', () => {
   ])('%s is logged under its source and never reaches the caller', async (_name, quiet, toasts) => {
     const failure = new Error('push:fail Failed to fetch dynamically imported module')
     vi.mocked(navigator.push).mockRejectedValueOnce(failure)
-    await expect(navigate({ url: '/pages/home/message', from: 'components/operate-navbar/operate-navbar', quiet })).resolves.toBeUndefined()
+    await expect(navigate({ url: '/pages/home/message', from: 'components/operate-navbar/operate-navbar', quiet })).resolves.toBe(false)
     expect(logged).toHaveBeenCalledExactlyOnceWith('[components/operate-navbar/operate-navbar] 页面跳转失败: /pages/home/message', failure)
     expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
   })

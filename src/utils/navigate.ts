@@ -17,18 +17,20 @@ export interface Navigation {
   quiet?: boolean
 }
 
-/** Completes once the navigation is done, refused or failed; never fails. */
-export async function navigate({ url, via = 'push', from, quiet = false }: Navigation): Promise<void> {
+/** Completes once the navigation is done, refused or failed; never fails. Answers false when it failed. */
+export async function navigate({ url, via = 'push', from, quiet = false }: Navigation): Promise<boolean> {
   try {
     await navigator[via]({ url })
+    return true
   } catch (error) {
     logError(from, `页面跳转失败: ${url}`, error)
     if (!quiet) showToast({ title: '页面打开失败' })
+    return false
   }
 }
 
 /** Opens a course: the detail screen on a phone, the course workspace on a tablet. */
-export function openCourse(courseId: Id, tablet: boolean, from: string): Promise<void> {
+export function openCourse(courseId: Id, tablet: boolean, from: string): Promise<boolean> {
   const screen = tablet ? '/pages/course/ipad/detail' : '/pages/course/detail'
   return navigate({ url: `${screen}?course_id=${courseId}`, from })
 }

@@ -83,8 +83,8 @@ export const useLoginStore = defineStore('login', () => {
     await reLaunch('/pages/login/login-app')
   }
 
-  function reLaunch(url: string): Promise<void> {
-    return navigate({ url, via: 'reLaunch', from: 'store/modules/login' })
+  async function reLaunch(url: string): Promise<void> {
+    await navigate({ url, via: 'reLaunch', from: 'store/modules/login' })
   }
 
   return {

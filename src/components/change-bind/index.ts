@@ -1,0 +1,1 @@
+export { default as ChangeBind } from './change-bind.vue'

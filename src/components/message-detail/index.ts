@@ -1,0 +1,1 @@
+export { default as MessageDetail } from './message-detail.vue'

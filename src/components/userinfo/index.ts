@@ -1,0 +1,2 @@
+export { default as Userinfo } from './userinfo.vue'
+export { profileBody, pickerValue } from './profile-form'

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { resetAll } from '@/store/testing'
+import { back } from '@/platform/navigator'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+import { DatePicker } from 'vant'
+import { CustomAvatar } from '@/components/custom-avatar'
+import Userinfo from './userinfo.vue'
+import { pickerValue, profileBody } from './profile-form'
+
+const api = vi.hoisted(() => ({ editUserInfo: vi.fn(), getUserInfo: vi.fn() }))
+vi.mock('@/api/user', () => ({ UserApi: api }))
+
+const cached = { id: 7, avatar: '/media/avatars/old.png', nickname: '林晓雨', mobile: '13800138000', birthday: '' }
+
+vi.mock('@/platform/navigator', async () => {
+  const { navigatorModule } = await import('@/store/testing')
+  const { computed } = await import('vue')
+  return { ...navigatorModule, useScreen: () => ({ path: '', query: {}, active: computed(() => true) }) }
+})
+
+beforeEach(() => {
+  resetAll()
+  vi.useFakeTimers()
+  useUserStore().SET_USER_INFO(cached)
+  api.editUserInfo.mockResolvedValue({ code: 1, msg: '保存成功', data: null })
+})
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
+
+describe('the profile form record', () => {
+  it('leaves unset fields out of the request', () => {
+    expect(profileBody({ avatar: '/a.png', nickname: undefined, birthday: '2009-05-16' })).toEqual({ avatar: '/a.png', birthday: '2009-05-16' })
+  })
+  it.each([
+    ['a stored date', '2009-05-16', ['2009', '05', '16']],
+    ['a moment', new Date(2024, 2, 5, 9, 7), ['2024', '03', '05']],
+  ])('the picker opens on %s', (_case, value, columns) => {
+    expect(pickerValue(value)).toEqual(columns)
+  })
+})
+
+describe('userinfo', () => {
+  it('a new avatar and a picked date are saved; the form closes only once the new profile is cached', async () => {
+    useSystemStore().SET_SYSTEM(true)
+    let answer: (value: unknown) => void = () => undefined
+    api.getUserInfo.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = mount(Userinfo)
+    await flushPromises()
+    expect(wrapper.find('[data-field="birthday"]').text()).toBe('-')
+
+    wrapper.findComponent(CustomAvatar).vm.$emit('change', '/uploads/new.png')
+    await wrapper.find('[aria-label="出生日期"]').trigger('click')
+    wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2010', '03', '08'] })
+    await wrapper.find('.custom-button').trigger('click')
+    await flushPromises()
+    expect(api.editUserInfo).toHaveBeenCalledExactlyOnceWith({
+      avatar: '/uploads/new.png',
+      nickname: '林晓雨',
+      birthday: '2010-03-08',
+      mobile: '13800138000',
+    })
+
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    answer({ code: 1, msg: '', data: { ...cached, avatar: '/uploads/new.png', birthday: '2010-03-08' } })
+    await flushPromises()
+    expect(useUserStore().userInfo.avatar).toBe('/uploads/new.png')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.emitted('change')).toEqual([['close']])
+  })
+
+  it('a failed refresh keeps the form open, ready to save again', async () => {
+    api.getUserInfo.mockRejectedValue(new Error('获取用户信息失败'))
+    const wrapper = mount(Userinfo)
+    await flushPromises()
+    await wrapper.find('.custom-button').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(back).not.toHaveBeenCalled()
+    await wrapper.find('.custom-button').trigger('click')
+    await flushPromises()
+    expect(api.editUserInfo).toHaveBeenCalledTimes(2)
+  })
+})
