@@ -100,3 +100,12 @@ describe('shrinking a picture before it is sent', () => {
     expect(await shrinkPicture(file, codec)).toBe(file)
   })
 })
+
+describe('a JPEG within the limit', () => {
+  it('is not decoded at all', async () => {
+    const decode = vi.fn()
+    const file = photo(jpegHead({ width: 2560, height: 1920, orientation: 6 }))
+    expect(await shrinkPicture(file, { decode, encode: vi.fn() })).toBe(file)
+    expect(decode).not.toHaveBeenCalled()
+  })
+})

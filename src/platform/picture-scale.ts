@@ -149,6 +149,14 @@ function jpegName(file: Blob): string {
  */
 export async function shrinkPicture(file: Blob, codec: PictureCodec = canvasCodec): Promise<Blob> {
   if (file.type && !file.type.startsWith('image/')) return file
+  let info: JpegInfo | null
+  try {
+    info = readJpegInfo(await file.slice(0, headBytes).arrayBuffer())
+  } catch {
+    return file
+  }
+  // a JPEG says its size in its head: one within the limit is not even decoded
+  if (info && !scaledSize(info)) return file
   let picture: DecodedPicture
   try {
     picture = await codec.decode(file)
@@ -156,12 +164,11 @@ export async function shrinkPicture(file: Blob, codec: PictureCodec = canvasCode
     return file
   }
   try {
-    const info = readJpegInfo(await file.slice(0, headBytes).arrayBuffer())
     // A decoder that ignored a quarter-turn tag hands back the stored size; older web views do.
     // The half-turn and mirrored tags cannot be told apart this way; decoders that honour any
     // tag honour them all.
     const ignored = info !== null && turnsQuarter(info.orientation) && info.width !== info.height && picture.width === info.width && picture.height === info.height
-    const orientation = ignored ? info.orientation : 1
+    const orientation = ignored ? info!.orientation : 1
     const upright = ignored ? { width: picture.height, height: picture.width } : { width: picture.width, height: picture.height }
     const size = scaledSize(upright)
     if (!size) return file
