@@ -177,7 +177,7 @@ test('a submission marked with the teacher\'s tool shows the annotated photo and
 test('a returned submission shows "作业驳回", the photos handed in and the reason; the preview opens on the tapped one', async ({ page, request, service }, testInfo) => {
   const current = await signIn(page, demo)
   const lecture = await lectureOf(request, current, 6, 1)
-  const id = await handIn(request, current, 6, lecture.id, photos)
+  const id = await handIn(request, current, 6, lecture.id, [...photos, marked])
   await teacher(service, 'return', String(id), '--reason', '照片太暗，请在光线好的地方重拍。')
 
   await page.goto(`/#/pages/course/correct?homework_id=${id}`)
@@ -186,12 +186,17 @@ test('a returned submission shows "作业驳回", the photos handed in and the r
   await expect(view.getByRole('heading', { name: '作业', exact: true })).toBeVisible()
   await expect(view.getByRole('heading', { name: '驳回原因' })).toBeVisible()
   await expect(view.getByText('照片太暗，请在光线好的地方重拍。')).toBeVisible()
-  await expect(view.locator('[data-testid="album-tile"]')).toHaveCount(2)
+  const tiles = view.locator('[data-testid="album-tile"]')
+  await expect(tiles).toHaveCount(3)
   await picturesDrawn(page)
+  // three tiles make one row of the phone's grid
+  const [first, last] = [(await tiles.first().boundingBox())!, (await tiles.last().boundingBox())!]
+  expect(last.y).toBe(first.y)
+  expect(last.x + last.width).toBeLessThanOrEqual(page.viewportSize()!.width)
   await shot(page, testInfo, 'correct-returned')
 
-  await view.locator('[data-testid="album-tile"]').nth(1).click()
+  await tiles.nth(1).click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
-  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 3')
 })
