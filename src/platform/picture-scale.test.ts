@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readJpegInfo, scaledSize, shrinkPicture, type DecodedPicture, type PictureCodec, type Size } from './picture-scale'
+import { orient, readJpegInfo, scaledSize, shrinkPicture, type DecodedPicture, type PictureCodec, type Size } from './picture-scale'
 
 /** The head of a JPEG: SOI, an EXIF block with the orientation tag (unless 0), a frame header. */
 function jpegHead({ width, height, orientation, little = true }: Size & { orientation: number; little?: boolean }): Uint8Array {
@@ -107,5 +107,28 @@ describe('a JPEG within the limit', () => {
     const file = photo(jpegHead({ width: 2560, height: 1920, orientation: 6 }))
     expect(await shrinkPicture(file, { decode, encode: vi.fn() })).toBe(file)
     expect(decode).not.toHaveBeenCalled()
+  })
+})
+
+describe('turning a picture upright by its tag', () => {
+  // Where the stored picture's top-left and top-right corners land in the upright picture
+  // (stored 400 × 300, upright 300 × 400 for the quarter turns).
+  it.each([
+    { orientation: 1, topLeft: [0, 0], topRight: [400, 0] },
+    { orientation: 2, topLeft: [400, 0], topRight: [0, 0] },
+    { orientation: 3, topLeft: [400, 300], topRight: [0, 300] },
+    { orientation: 4, topLeft: [0, 300], topRight: [400, 300] },
+    { orientation: 5, topLeft: [0, 0], topRight: [0, 400] },
+    { orientation: 6, topLeft: [300, 0], topRight: [300, 400] },
+    { orientation: 7, topLeft: [300, 400], topRight: [300, 0] },
+    { orientation: 8, topLeft: [0, 400], topRight: [0, 0] },
+  ])('orientation $orientation', ({ orientation, topLeft, topRight }) => {
+    let matrix = [1, 0, 0, 1, 0, 0]
+    const context = { transform: (...m: number[]) => void (matrix = m) }
+    const upright = orientation >= 5 ? { width: 300, height: 400 } : { width: 400, height: 300 }
+    orient(context, orientation, upright)
+    const [a, b, c, d, e, f] = matrix
+    const at = (x: number, y: number) => [a * x + c * y + e, b * x + d * y + f]
+    expect([at(0, 0), at(400, 0)]).toEqual([topLeft, topRight])
   })
 })

@@ -97,7 +97,7 @@ export interface PictureCodec {
 }
 
 /** The canvas transform that turns a picture stored with `orientation` upright into a `size` box. */
-function orient(context: CanvasRenderingContext2D, orientation: number, { width, height }: Size): void {
+export function orient(context: Pick<CanvasRenderingContext2D, 'transform'>, orientation: number, { width, height }: Size): void {
   switch (orientation) {
     case 2: context.transform(-1, 0, 0, 1, width, 0); break
     case 3: context.transform(-1, 0, 0, -1, width, height); break
