@@ -87,9 +87,11 @@ describe('uploadFilePromise', () => {
   })
 
   it('fails on a lost connection with "网络连接异常", and quietly when it was called off', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     upload.mockRejectedValue(new Error('uploadFile:fail'))
     await expect(uploadFilePromise(new Blob(['x']))).rejects.toThrow('uploadFile:fail')
     expect(toasts()).toEqual(['网络连接异常'])
+    expect(logged).toHaveBeenCalledWith('[utils/upload] 上传失败', expect.any(Error))
 
     feedbackModule.showToast.mockClear()
     upload.mockRejectedValue(new UploadAbortedError())
