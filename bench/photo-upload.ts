@@ -6,6 +6,7 @@
 // phones store portrait photos. Builds nothing: run `npx vite build` first. See bench/README.md.
 import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
+import { cameraPhoto } from '../e2e/support/photo'
 import { startService } from '../e2e/support/service'
 import { startMeteredLink, type MeteredLink } from './metered-link'
 
@@ -26,73 +27,6 @@ async function call<T>(origin: string, path: string, body: unknown, token = ''):
   const envelope = (await reply.json()) as Envelope<T>
   if (envelope.code !== 1) throw new Error(`${path}: ${envelope.msg}`)
   return envelope.data
-}
-
-/** The camera photo, drawn and encoded by the browser; answers its JPEG bytes with the EXIF tag. */
-async function cameraPhoto(page: Page): Promise<Buffer> {
-  // tsx keeps function names with a helper that the page does not have
-  await page.evaluate(() => {
-    ;(globalThis as { __name?: unknown }).__name = (fn: unknown) => fn
-  })
-  const base64 = await page.evaluate(async ({ width, height }) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const context = canvas.getContext('2d')!
-    // stored on its side: the page runs from top to bottom once turned a quarter clockwise
-    context.translate(width, 0)
-    context.rotate(Math.PI / 2)
-    const [w, h] = [height, width]
-    const paper = context.createLinearGradient(0, 0, w, h)
-    paper.addColorStop(0, '#f4efe2')
-    paper.addColorStop(1, '#d9d2c0')
-    context.fillStyle = paper
-    context.fillRect(0, 0, w, h)
-    context.strokeStyle = 'rgba(80, 120, 200, 0.45)'
-    context.lineWidth = 4
-    for (let y = 260; y < h; y += 110) {
-      context.beginPath()
-      context.moveTo(0, y)
-      context.lineTo(w, y)
-      context.stroke()
-    }
-    let seed = 7
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
-    const glyphs = '0123456789+-=×÷()xyfabc²√∠△≈解：因为所以由得方程函数最小值第题'
-    context.fillStyle = '#1d2a55'
-    for (let line = 0; line < 34; line += 1) {
-      let x = 200 + random() * 80
-      context.font = `italic ${54 + Math.round(random() * 14)}px serif`
-      while (x < w - 260) {
-        let word = ''
-        for (let i = 0; i < 2 + random() * 6; i += 1) word += glyphs[Math.floor(random() * glyphs.length)]
-        context.fillText(word, x, 250 + line * 110 - 14 + random() * 8)
-        x += context.measureText(word).width + 30 + random() * 50
-      }
-    }
-    // a camera's sensor noise, which is most of what makes its JPEGs large
-    const image = context.getImageData(0, 0, width, height)
-    const pixels = image.data
-    for (let i = 0; i < pixels.length; i += 4) {
-      const grain = (random() - 0.5) * 26
-      pixels[i] += grain
-      pixels[i + 1] += grain
-      pixels[i + 2] += grain + (random() - 0.5) * 8
-    }
-    context.putImageData(image, 0, 0)
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.92))
-    const jpeg = new Uint8Array(await blob.arrayBuffer())
-    // APP1 "Exif" with one IFD entry: Orientation (0x0112) = 6, turn a quarter clockwise
-    const exif = [0xff, 0xe1, 0, 34, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x49, 0x49, 42, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0]
-    const tagged = new Uint8Array(jpeg.length + exif.length)
-    tagged.set(jpeg.subarray(0, 2))
-    tagged.set(exif, 2)
-    tagged.set(jpeg.subarray(2), 2 + exif.length)
-    let text = ''
-    for (let i = 0; i < tagged.length; i += 0x8000) text += String.fromCharCode(...tagged.subarray(i, i + 0x8000))
-    return btoa(text)
-  }, photoSize)
-  return Buffer.from(base64, 'base64')
 }
 
 interface Run {
@@ -164,7 +98,7 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     await page.goto(`/#/pages/course/upload-job?course_id=4&lecture_id=${detail.chapters[0].id}&homework_type=0`)
     await page.locator('.van-uploader__input').waitFor({ state: 'attached' })
-    const photo = await cameraPhoto(page)
+    const photo = await cameraPhoto(page, { ...photoSize, grain: 26 })
 
     const unscaled = await sendUnscaled(link, userinfo.token, photo)
     const scaled = await sendThroughForm(page, link, photo)

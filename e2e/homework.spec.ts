@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
+import { cameraPhoto } from './support/photo'
 import { demo, signIn, type Session } from './support/session'
 import type { RunningService } from './support/service'
 import { shownScreen } from './support/shell'
@@ -127,6 +128,28 @@ test('homework with two photos is handed in from the lecture, which then offers 
   await expect(handout.getByRole('button')).toHaveText('立即查看')
   await expect(shownScreen(page).getByTestId('homework').first()).toContainText('待批改')
   expect(sent).toBe(1)
+})
+
+test('a large camera photo reaches the service at 2560 px on its long side and upright', async ({ page, request }) => {
+  const current = await signIn(page, demo)
+  const lecture = await lectureOf(request, current, 4, 1)
+  await page.goto(`/#/pages/course/upload-job?course_id=4&lecture_id=${lecture.id}&homework_type=0`)
+  const form = shownScreen(page)
+  await expect(form.getByText('上传作业图片')).toBeVisible()
+  // stored 3200 × 2400 on its side; upright it stands 2400 × 3200
+  const photo = await cameraPhoto(page, { width: 3200, height: 2400, grain: 0 })
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/common/upload'))
+  await form.locator('.van-uploader__input').setInputFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const { data } = (await (await reply).json()) as { data: { url: string } }
+  const stored = await page.evaluate(async (url) => {
+    const blob = await (await fetch(url)).blob()
+    const bitmap = await createImageBitmap(blob)
+    return { width: bitmap.width, height: bitmap.height, bytes: blob.size }
+  }, data.url)
+  expect(stored).toMatchObject({ width: 1920, height: 2560 })
+  expect(stored.bytes).toBeLessThan(photo.length)
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(form.getByTestId('upload-progress')).toHaveCount(0)
 })
 
 test('a test paper without photos asks for them and sends nothing', async ({ page, request }) => {
