@@ -15,6 +15,8 @@ export interface MeteredLink {
   /** media replies still streaming */
   open(): number
   reset(): void
+  /** request body bytes received for the uplink path since the last reset */
+  uploaded(): number
   close(): Promise<void>
 }
 
@@ -25,6 +27,8 @@ export interface LinkOptions {
   meteredPath: string
   /** bandwidth of media replies, bytes per second, shared by all of them */
   bytesPerSecond: number
+  /** a path whose request bodies go up a metered uplink (an upload endpoint), and its bandwidth */
+  uplink?: { path: string; bytesPerSecond: number }
 }
 
 export async function startMeteredLink(options: LinkOptions): Promise<MeteredLink> {
@@ -32,13 +36,47 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
   let sent = 0
   let replies = 0
   let open = 0
+  let uploaded = 0
   // One shared link: the moment the link is free again.
   let linkFreeAt = 0
+  let uplinkFreeAt = 0
 
   const delayFor = (length: number): number => {
     const now = Date.now()
     linkFreeAt = Math.max(linkFreeAt, now) + (length / options.bytesPerSecond) * 1000
     return Math.max(0, linkFreeAt - now)
+  }
+
+  const uplinkDelayFor = (length: number, bytesPerSecond: number): number => {
+    const now = Date.now()
+    uplinkFreeAt = Math.max(uplinkFreeAt, now) + (length / bytesPerSecond) * 1000
+    return Math.max(0, uplinkFreeAt - now)
+  }
+
+  /** Forwards the request body at the uplink's pace, counting what went through. */
+  function sendUp(client: IncomingMessage, outgoing: ReturnType<typeof forward>, bytesPerSecond: number): void {
+    let waiting = 0
+    let ended = false
+    const finish = (): void => {
+      if (ended && waiting === 0) outgoing.end()
+    }
+    client.on('data', (chunk: Buffer) => {
+      client.pause()
+      waiting += 1
+      setTimeout(() => {
+        uploaded += chunk.length
+        outgoing.write(chunk, () => {
+          waiting -= 1
+          client.resume()
+          finish()
+        })
+      }, uplinkDelayFor(chunk.length, bytesPerSecond))
+    })
+    // the last chunk may still wait for the uplink when the body has ended
+    client.on('end', () => {
+      ended = true
+      finish()
+    })
   }
 
   function relay(client: IncomingMessage, reply: ServerResponse): void {
@@ -84,11 +122,13 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
         })
       },
     )
-    outgoing.on('error', () => {
+    outgoing.on('error', (error) => {
+      if (process.env.LINK_DEBUG) console.error('link:', error)
       if (!reply.headersSent) reply.writeHead(502)
       reply.end()
     })
-    client.pipe(outgoing)
+    if (options.uplink && path === options.uplink.path) sendUp(client, outgoing, options.uplink.bytesPerSecond)
+    else client.pipe(outgoing)
   }
 
   const server: Server = createServer(relay)
@@ -99,9 +139,11 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
     sent: () => sent,
     replies: () => replies,
     open: () => open,
+    uploaded: () => uploaded,
     reset() {
       sent = 0
       replies = 0
+      uploaded = 0
     },
     close: () =>
       new Promise<void>((closed) => {

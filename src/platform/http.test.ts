@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, rangedGet, sendJson, tempFileName, uploadFile, withQuery } from './http'
+import { downloadFile, rangedGet, sendJson, tempFileName, uploadFile, UploadAbortedError, withQuery } from './http'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -89,29 +89,100 @@ describe('ranged GET', () => {
   })
 })
 
+/** A stand-in for XMLHttpRequest: keeps what was sent, and lets the test play the network. */
+class FakeXhr {
+  static last: FakeXhr | undefined
+  method = ''
+  url = ''
+  headers: Record<string, string> = {}
+  body: unknown
+  timeout = 0
+  status = 0
+  responseText = ''
+  upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  onabort: (() => void) | null = null
+  constructor() {
+    FakeXhr.last = this
+  }
+  open(method: string, url: string) {
+    Object.assign(this, { method, url })
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+  send(body: unknown) {
+    this.body = body
+  }
+  abort() {
+    this.onabort?.()
+  }
+  answer(status: number, text: string) {
+    Object.assign(this, { status, responseText: text })
+    this.onload?.()
+  }
+}
+
+/** Waits until the upload has reached the network. */
+async function sent(): Promise<FakeXhr> {
+  await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined())
+  return FakeXhr.last!
+}
+
 describe('upload', () => {
-  it('sends the fields and the file as multipart, letting the browser write the content type', async () => {
-    fetchMock.mockResolvedValue(reply('{"code":1,"data":{"url":"/u/a.png"}}'))
+  beforeEach(() => {
+    FakeXhr.last = undefined
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+  const target = { url: 'http://127.0.0.1/api/common/upload', name: 'file', headers: {} }
+
+  it('sends the fields and the file as multipart, letting the web view write the content type', async () => {
     const file = new File(['png'], 'photo.png', { type: 'image/png' })
-    const response = await uploadFile({
-      url: 'http://127.0.0.1/api/common/upload',
-      file,
-      name: 'file',
-      headers: { Token: 't', 'Content-Type': 'multipart/form-data' },
-      formData: { user: '1' },
-    })
-    const [, init] = fetchMock.mock.calls[0]
-    const form = init?.body as FormData
+    const upload = uploadFile({ ...target, file, headers: { token: 't', 'Content-Type': 'multipart/form-data' }, formData: { user: '1' }, timeout: 60000 })
+    const xhr = await sent()
+    const form = xhr.body as FormData
     expect(form.get('user')).toBe('1')
     expect((form.get('file') as File).name).toBe('photo.png')
-    expect(init?.headers).toEqual({ Token: 't' })
-    expect(response).toEqual({ statusCode: 200, data: '{"code":1,"data":{"url":"/u/a.png"}}' })
+    expect(xhr).toMatchObject({ method: 'POST', url: target.url, headers: { token: 't' }, timeout: 60000 })
+    xhr.answer(200, '{"code":1,"data":{"url":"/u/a.png"}}')
+    expect(await upload).toEqual({ statusCode: 200, data: '{"code":1,"data":{"url":"/u/a.png"}}' })
   })
 
-  it('fails with uploadFile:fail when nothing comes back', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
-    const upload = uploadFile({ url: 'http://127.0.0.1/api/common/upload', file: new Blob(['x']), name: 'file', headers: {} })
+  it('reports how far the body has gone', async () => {
+    const seen: unknown[] = []
+    const upload = uploadFile({ ...target, file: new Blob(['x']), onProgress: (progress) => seen.push(progress) })
+    const xhr = await sent()
+    xhr.upload.onprogress?.({ loaded: 10, total: 40, lengthComputable: true })
+    xhr.upload.onprogress?.({ loaded: 40, total: 0, lengthComputable: false })
+    xhr.answer(200, '{}')
+    await upload
+    expect(seen).toEqual([
+      { loaded: 10, total: 40 },
+      { loaded: 40, total: 0 },
+    ])
+  })
+
+  it.each([
+    ['a network failure', (xhr: FakeXhr) => xhr.onerror?.()],
+    ['the time-out', (xhr: FakeXhr) => xhr.ontimeout?.()],
+  ])('fails with uploadFile:fail on %s', async (_name, fail) => {
+    const upload = uploadFile({ ...target, file: new Blob(['x']) })
+    fail(await sent())
     await expect(upload).rejects.toThrow('uploadFile:fail')
+  })
+
+  it('ends with UploadAbortedError when its signal is aborted, before or while sending', async () => {
+    const early = new AbortController()
+    early.abort()
+    await expect(uploadFile({ ...target, file: new Blob(['x']), signal: early.signal })).rejects.toBeInstanceOf(UploadAbortedError)
+
+    const late = new AbortController()
+    const upload = uploadFile({ ...target, file: new Blob(['x']), signal: late.signal })
+    await sent()
+    late.abort()
+    await expect(upload).rejects.toBeInstanceOf(UploadAbortedError)
   })
 })
 

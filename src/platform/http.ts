@@ -122,6 +122,13 @@ export async function rangedGet(url: string, range: string, timeout?: number): P
   return { statusCode: response.status, headers: headerRecord(response.headers), data: body }
 }
 
+export interface UploadProgress {
+  /** body bytes sent so far */
+  loaded: number
+  /** body bytes in all; 0 when the transport cannot tell */
+  total: number
+}
+
 export interface UploadRequest {
   url: string
   /** a picked file: a Blob/File on the web, or a device file path */
@@ -131,11 +138,23 @@ export interface UploadRequest {
   headers: Record<string, string>
   formData?: Record<string, string>
   timeout?: number
+  /** called as the body goes out */
+  onProgress?: (progress: UploadProgress) => void
+  /** aborting it ends the upload with an `UploadAbortedError` */
+  signal?: AbortSignal
 }
 export interface UploadResponse {
   statusCode: number
   /** raw response text */
   data: string
+}
+
+/** The caller called the upload off; nothing is wrong, so nothing is to be shown. */
+export class UploadAbortedError extends Error {
+  override name = 'UploadAbortedError'
+  constructor() {
+    super('uploadFile:abort')
+  }
 }
 
 /** A picked file as a Blob: device paths and blob: addresses are read through the web view. */
@@ -151,31 +170,56 @@ function baseName(path: string): string {
   return last.split('?', 1)[0]
 }
 
-const uploadMessages: FailureMessages = { timeout: 'uploadFile:fail', network: 'uploadFile:fail' }
+// XMLHttpRequest rather than fetch: only it reports how far the body has gone, and a photo on
+// a mobile link takes long enough that the student wants to see that.
+function postForm(request: UploadRequest, form: FormData, headers: Record<string, string>): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    const abort = (): void => xhr.abort()
+    const done = (): void => request.signal?.removeEventListener('abort', abort)
+    xhr.open('POST', request.url)
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+    xhr.timeout = request.timeout ?? defaultTransferTimeout
+    xhr.upload.onprogress = (event) => request.onProgress?.({ loaded: event.loaded, total: event.lengthComputable ? event.total : 0 })
+    xhr.onload = () => {
+      done()
+      resolve({ statusCode: xhr.status, data: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+    }
+    xhr.onerror = xhr.ontimeout = () => {
+      done()
+      reject(new Error('uploadFile:fail'))
+    }
+    xhr.onabort = () => {
+      done()
+      reject(new UploadAbortedError())
+    }
+    request.signal?.addEventListener('abort', abort, { once: true })
+    xhr.send(form)
+  })
+}
 
-/** Multipart upload of one file; rejects with an Error whose message is "uploadFile:fail" when nothing came back. */
+/**
+ * Multipart upload of one file; rejects with an Error whose message is "uploadFile:fail" when
+ * nothing came back, with an `UploadAbortedError` when the caller's signal ended it.
+ */
 export async function uploadFile(request: UploadRequest): Promise<UploadResponse> {
+  if (request.signal?.aborted) throw new UploadAbortedError()
   let blob: Blob
   try {
     blob = await fileBlob(request.file)
   } catch (cause) {
     throw new Error('uploadFile:fail', { cause })
   }
+  if (request.signal?.aborted) throw new UploadAbortedError()
   const form = new FormData()
   for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value)
   const fallbackName = typeof request.file === 'string' ? baseName(request.file) : ''
   const fileName = request.fileName || (blob instanceof File ? blob.name : '') || fallbackName || 'file'
   form.append(request.name, blob, fileName)
-  // No Content-Type here: the browser writes it with the multipart boundary.
+  // No Content-Type here: the web view writes it with the multipart boundary, which a given
+  // "multipart/form-data" would lose.
   const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
-  const { response, body } = await exchange(
-    request.url,
-    { method: 'POST', headers, body: form },
-    request.timeout ?? defaultTransferTimeout,
-    uploadMessages,
-    (reply) => reply.text(),
-  )
-  return { statusCode: response.status, data: body }
+  return postForm(request, form, headers)
 }
 
 function blobToBase64(blob: Blob): Promise<string> {

@@ -27,6 +27,8 @@ export const navigatorModule = {
     reLaunch: vi.fn(async () => undefined),
   },
   back: vi.fn(),
+  /** outside any screen: an always-active blank one, as the real hook answers there */
+  useScreen: () => ({ path: '', query: {}, active: { value: true } }),
 }
 
 export const deviceModule = {

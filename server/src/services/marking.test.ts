@@ -33,6 +33,12 @@ describe('marking homework from the teacher’s tool', () => {
     expect((await h.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200)
   })
 
+  it('marks with a remark alone: the student sees the photos as handed in with it', async () => {
+    const handedIn = (await comment()).images
+    await markSubmission(h.ctx, id, '很好', [])
+    expect(await comment()).toMatchObject({ status: 1, comment_images: handedIn, comment_content: '很好' })
+  })
+
   it('sends a submission back with its reason', async () => {
     returnSubmission(h.ctx, id, '照片不清晰')
     expect(await comment()).toMatchObject({ status: 2, reject_reason: '照片不清晰' })

@@ -37,13 +37,18 @@ function assertExists(ctx: MarkingContext, id: number): void {
   if (!homework.exists(ctx.db, id)) throw new ApiError(`没有编号为 ${id} 的作业`)
 }
 
-/** status 1: the annotated photos (local files, copied into the uploads) and the remark */
+/**
+ * status 1: the annotated photos (local files, copied into the uploads) and the remark. A
+ * remark alone marks the photos as they were handed in: the student sees those with it, not an
+ * empty page of annotations.
+ */
 export async function markSubmission(ctx: MarkingContext, id: number, comment: string, imageFiles: string[]): Promise<string[]> {
   assertExists(ctx, id)
   if (!comment.trim() && imageFiles.length === 0) throw new ApiError('批改需要评语或批注图片')
   const images: string[] = []
   for (const file of imageFiles) images.push(await storePicture(ctx, await readFile(file), null))
-  homework.mark(ctx.db, id, { commentImages: JSON.stringify(images), comment: comment.trim(), at: ctx.now() })
+  const shown = images.length > 0 ? images : (JSON.parse(homework.imagesOf(ctx.db, id) ?? '[]') as string[])
+  homework.mark(ctx.db, id, { commentImages: JSON.stringify(shown), comment: comment.trim(), at: ctx.now() })
   return images
 }
 

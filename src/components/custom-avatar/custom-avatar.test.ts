@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CustomAvatar from './custom-avatar.vue'
 import { imageURL } from '@/config'
+import { feedbackModule, flush, resetAll } from '@/store/testing'
+import { useLoginStore } from '@/store/modules/login'
+import { chooseImage, permissionDeniedMessage, PickerRefused } from '@/utils/upload'
+
+vi.mock('@/utils/upload', async (original) => ({ ...(await original<object>()), chooseImage: vi.fn() }))
 
 const src = (wrapper: ReturnType<typeof mount>) => wrapper.find('img').attributes('src')
 
@@ -27,5 +32,37 @@ describe('custom-avatar', () => {
     { size: '40px', width: '40px' },
   ])('is $size across', ({ size, width }) => {
     expect(mount(CustomAvatar, { props: { size } }).find('img').attributes('style')).toContain(`width: ${width}`)
+  })
+})
+
+describe('custom-avatar picking', () => {
+  const result = { url: '/uploads/2026/12/me.jpg', fullurl: 'http://127.0.0.1:8080/uploads/2026/12/me.jpg' }
+  beforeEach(() => {
+    resetAll()
+    useLoginStore().SET_TOKEN('t')
+  })
+
+  it('does nothing when disabled', async () => {
+    const wrapper = mount(CustomAvatar, { props: { src: '/a.png' } })
+    await wrapper.find('img').trigger('click')
+    expect(chooseImage).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'a new picture', outcome: () => Promise.resolve(result), shown: result.fullurl, raised: [[result.url]], toast: undefined, signedIn: true },
+    { name: 'no session', outcome: () => Promise.resolve(undefined), shown: expect.stringMatching(/avatar\.png$/), raised: undefined, toast: undefined, signedIn: false },
+    { name: 'a cancelled picker', outcome: () => Promise.resolve(undefined), shown: `${imageURL}/a.png`, raised: undefined, toast: undefined, signedIn: true },
+    { name: 'refused access', outcome: () => Promise.reject(new PickerRefused(permissionDeniedMessage)), shown: `${imageURL}/a.png`, raised: undefined, toast: permissionDeniedMessage, signedIn: true },
+    { name: 'a refused upload', outcome: () => Promise.reject(new Error('只能上传图片')), shown: `${imageURL}/a.png`, raised: undefined, toast: undefined, signedIn: true },
+  ])('after $name', async ({ outcome, shown, raised, toast, signedIn }) => {
+    if (!signedIn) useLoginStore().CLEAR_AUTH()
+    vi.mocked(chooseImage).mockImplementation(outcome)
+    const wrapper = mount(CustomAvatar, { props: { src: '/a.png', disabled: false } })
+    await wrapper.find('img').trigger('click')
+    await flush()
+    expect(src(wrapper)).toEqual(shown)
+    expect(wrapper.emitted('change')).toEqual(raised)
+    const toasts = feedbackModule.showToast.mock.calls.map(([options]) => options.title)
+    expect(toasts).toEqual(toast ? [toast] : [])
   })
 })

@@ -56,6 +56,7 @@ const sql = {
   waiting: statement<[], SubmissionRow>(`${SUBMISSIONS} WHERE h.status = 0 ORDER BY h.created_at, h.id`),
   all: statement<[], SubmissionRow>(`${SUBMISSIONS} ORDER BY h.created_at, h.id`),
   exists: statement<[number], { id: number }>('SELECT id FROM homework WHERE id = ?'),
+  imagesOf: statement<[number], { images: string }>('SELECT images FROM homework WHERE id = ?'),
   mark: statement<[string, string, number, number]>(
     "UPDATE homework SET status = 1, comment_images = ?, comment_content = ?, reject_reason = '', reviewed_at = ? WHERE id = ?",
   ),
@@ -93,3 +94,6 @@ export function mark(db: Db, id: number, marking: { commentImages: string; comme
 export function sendBack(db: Db, id: number, reason: string, at: number): void {
   sql.sendBack(db).run(reason, at, id)
 }
+
+/** the JSON list of the photos handed in with the submission, or undefined */
+export const imagesOf = (db: Db, id: number): string | undefined => sql.imagesOf(db).get(id)?.images

@@ -1,0 +1,2 @@
+export { default as CorrectPanel } from './correct-panel.vue'
+export type { CorrectParams } from './correct-panel.vue'

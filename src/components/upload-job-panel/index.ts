@@ -1,0 +1,2 @@
+export { default as UploadJobPanel } from './upload-job-panel.vue'
+export type { UploadJobParams } from './use-upload-job'

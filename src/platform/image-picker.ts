@@ -1,0 +1,83 @@
+// Picking pictures: the system photo library in the device shell (Capacitor Camera), a file
+// input for pictures in a browser. Answers Blobs on the web and web-view addresses of the
+// picked files on a device; http.uploadFile takes either.
+import { Capacitor } from '@capacitor/core'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { maxLongSide } from './picture-scale'
+
+export type PickerPlatform = 'android' | 'ios' | 'web'
+
+/** Where the app runs: a device shell, or a browser (a browser build on a phone counts as web). */
+export function pickerPlatform(): PickerPlatform {
+  if (!Capacitor.isNativePlatform()) return 'web'
+  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+}
+
+/** Asks for camera and photo-library access (Android); true when both are granted. */
+export async function requestPhotoAccess(): Promise<boolean> {
+  try {
+    const granted = (state: string) => state === 'granted' || state === 'limited'
+    let status = await Camera.checkPermissions()
+    if (!granted(status.camera) || !granted(status.photos)) status = await Camera.requestPermissions({ permissions: ['camera', 'photos'] })
+    return granted(status.camera) && granted(status.photos)
+  } catch {
+    return false
+  }
+}
+
+export interface PickOptions {
+  count: number
+  /** "compressed" lets the device shrink the picture before handing it over */
+  sizeType: ('original' | 'compressed')[]
+  sourceType: ('album' | 'camera')[]
+}
+
+export interface PickedPicture {
+  /** a Blob on the web, a web-view address of the file on a device */
+  file: Blob | string
+  name: string
+}
+
+function pickInBrowser(options: PickOptions): Promise<PickedPicture[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    if (!options.sourceType.includes('album')) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]): void => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files.slice(0, options.count).map((file) => ({ file, name: file.name })))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+async function pickOnDevice(options: PickOptions): Promise<PickedPicture[]> {
+  const quality = options.sizeType.includes('original') ? 100 : 80
+  // the device scales and turns a compressed picture itself, as the web path does before sending
+  const bounds = options.sizeType.includes('original') ? {} : { width: maxLongSide, height: maxLongSide }
+  try {
+    if (options.sourceType.includes('camera') && !options.sourceType.includes('album')) {
+      const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality, correctOrientation: true, ...bounds })
+      return photo.webPath ? [{ file: photo.webPath, name: `photo.${photo.format || 'jpg'}` }] : []
+    }
+    const { photos } = await Camera.pickImages({ quality, limit: options.count, correctOrientation: true, ...bounds })
+    return photos.slice(0, options.count).map((photo, index) => ({ file: photo.webPath, name: `photo-${index + 1}.${photo.format || 'jpg'}` }))
+  } catch {
+    // the plugin rejects a cancelled picker; nothing was picked either way
+    return []
+  }
+}
+
+/** Lets the student pick pictures; an empty list when they cancelled. */
+export function pickPictures(options: PickOptions): Promise<PickedPicture[]> {
+  return pickerPlatform() === 'web' ? pickInBrowser(options) : pickOnDevice(options)
+}
