@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setTransport } from '@/api'
 import type { HomeworkComment } from '@/api/types'
@@ -27,6 +27,9 @@ beforeEach(() => {
   setTransport(service.transport)
 })
 afterEach(() => disconnect())
+// Vant's fixed title bar measures itself again 100, 200 and 300 ms after it mounts; let those
+// timers run while the DOM still exists instead of after the environment has gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const forms = {
   phone: { standalone: true },
