@@ -116,6 +116,57 @@ test.describe('consent', () => {
   })
 })
 
+test.describe('a slow link', () => {
+  test.beforeEach(async ({ page }, testInfo) => {
+    await openLogin(page, testInfo)
+    await fill(page, demo.account, demo.password)
+    await consentMark(page).locator('img').click()
+  })
+
+  /** Holds the login requests until the answer is released. */
+  async function holdLogins(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/user/login', async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+
+  test('the button is busy while the login runs; more taps send nothing more', async ({ page }, testInfo) => {
+    const logins = countLogins(page)
+    const release = await holdLogins(page)
+    const button = shownScreen(page).getByRole('button', { name: '登录并注册' })
+    await button.click()
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    await shot(page, testInfo, 'login-busy')
+    // past the button's own 200 ms throttle, and by the keyboard too
+    for (let tap = 0; tap < 3; tap += 1) await button.dispatchEvent('click')
+    await shownScreen(page).getByPlaceholder('请输入密码').press('Enter')
+    expect(logins()).toBe(1)
+    release()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+    expect(await mountedScreens(page)).toEqual([home])
+    expect(logins()).toBe(1)
+  })
+
+  test('after a refusal the button takes taps again', async ({ page }, testInfo) => {
+    const logins = countLogins(page)
+    await page.route('**/api/user/login', (route) => route.abort('connectionreset'), { times: 1 })
+    const button = shownScreen(page).getByRole('button', { name: '登录并注册' })
+    await button.click()
+    await expect(toast(page, '网络错误')).toBeVisible()
+    await expect(button).not.toHaveAttribute('aria-busy')
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', loginScreenOf(testInfo))
+    // a tap as a student makes it, once the toast has told them why (long past the throttle)
+    await expect(toast(page, '网络错误')).toBeHidden()
+    await button.click()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+    expect(logins()).toBe(2)
+  })
+})
+
 test('a login answers a prompt left pending while signed out', async ({ page }, testInfo) => {
   await page.route(
     (url) => url.pathname === '/api/index/agreement' && url.searchParams.get('id') === '1',

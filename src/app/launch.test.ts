@@ -7,6 +7,7 @@ import { setTransport } from '@/api/request'
 import { createAppStore } from '@/store'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
+import { OUTBOX_KEY } from '@/store/report-outbox'
 import { onLaunch } from './launch'
 
 vi.mock('@/platform/layout', () => ({ setLayoutDeviceClass: vi.fn() }))
@@ -85,5 +86,39 @@ describe('launch', () => {
     vi.mocked(setLayoutDeviceClass).mockClear()
     await start()
     expect(vi.mocked(setLayoutDeviceClass).mock.calls.map(([value]) => value)).toEqual(classes)
+  })
+
+  describe('watch reports left over from the last run', () => {
+    const REPORT = '/api/course/updateUserCourseLecture'
+    const left = [60, 120].map((watch_duration) => ({ course_id: 1, lecture_id: 2, information_id: null, watch_duration, total_duration: 600, update_time: NOW }))
+
+    beforeEach(() => {
+      memory.set(OUTBOX_KEY, JSON.stringify(left))
+      service.replies[REPORT] = ok()
+    })
+    const sent = () => service.callsTo(REPORT).map((call) => call.data.watch_duration)
+
+    it('go at start, in order, with a session', async () => {
+      memory.set('token', 'tk')
+      await start()
+      await vi.waitFor(() => expect(sent()).toEqual([60, 120]))
+      expect(JSON.parse(memory.get(OUTBOX_KEY) as string)).toEqual([])
+    })
+
+    it('wait while signed out', async () => {
+      await start()
+      expect(sent()).toEqual([])
+    })
+
+    it('started offline, they go when the network comes back', async () => {
+      memory.set('token', 'tk')
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      await start()
+      expect(sent()).toEqual([])
+      online.mockReturnValue(true)
+      window.dispatchEvent(new Event('online'))
+      await vi.waitFor(() => expect(sent()).toEqual([60, 120]))
+      online.mockRestore()
+    })
   })
 })

@@ -1,7 +1,9 @@
 import { setLayoutDeviceClass } from '@/platform/layout'
+import { isOnline, onOnline } from '@/platform/network'
 import { useLoginStore } from '@/store/modules/login'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
+import { useVideosStore } from '@/store/modules/videos'
 import { logError } from '@/utils/log'
 
 /**
@@ -23,4 +25,13 @@ export async function onLaunch(): Promise<void> {
       .fetchUser(true)
       .catch((error: unknown) => logError('App', '自动更新用户数据失败', error))
   }
+
+  // Watch reports the last run could not deliver go now, and again whenever the network comes
+  // back. Without a network the attempt waits for its return rather than fail at once.
+  const videos = useVideosStore()
+  if (isOnline()) void videos.flushReports()
+  stopNetworkWatch?.()
+  stopNetworkWatch = onOnline(() => void videos.flushReports())
 }
+
+let stopNetworkWatch: (() => void) | undefined

@@ -19,3 +19,21 @@ describe('stripTags', () => {
     expect(stripTags(markup)).toBe('')
   })
 })
+
+// The unit tests' DOM cannot carry DOMPurify, so sanitizeHtml takes its fallback here: the text
+// of the markup, escaped. Whatever the payload, nothing of it may come out as markup.
+describe('sanitizeHtml on a DOM it cannot trust', () => {
+  it.each([
+    ['a script', '<p>须知</p><script>alert(1)</script>', '须知'],
+    ['an event handler', '<img src=x onerror="alert(1)">图', '图'],
+    ['a script address', '<a href="javascript:alert(1)">点我</a>', '点我'],
+    ['the fixed overlay', '<a href="https://x" style="position:fixed;inset:0;opacity:0">&#8203;</a>正文', '\u200b正文'],
+    ['an mXSS payload', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
+    ['escaped tags stay text', '&lt;b&gt;粗体&lt;/b&gt;', '&lt;b&gt;粗体&lt;/b&gt;'],
+  ])('%s', async (_case, markup, expected) => {
+    const { sanitizeHtml } = await import('./sanitize')
+    const safe = sanitizeHtml(markup)
+    expect(safe).toBe(expected)
+    expect(safe).not.toMatch(/[<>]/)
+  })
+})

@@ -1,13 +1,19 @@
 // Markup from the service (agreements, notices) is untrusted: everything that can run code is
-// removed before it reaches `v-html`. Pictures and links stay; links open outside the app, so
-// a tap on one never replaces the app in its own window.
+// removed before it reaches `v-html`, and so is everything that lets a text leave its place on
+// the screen (see ./inline-style). Pictures and links stay; links open outside the app, so a
+// tap on one never replaces the app in its own window.
 import DOMPurify from 'dompurify'
+import { keepHarmlessStyle } from './inline-style'
 
 // An instance of our own: the hooks below must not change what other users of the library get.
 const purifier = DOMPurify(window)
 
-// Forms and form controls have no business in a text; style sheets would restyle the whole app.
-const forbidden = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
+// Forms and form controls have no business in a text; style sheets would restyle the whole app;
+// an open dialog is drawn out of the flow, over whatever lies beneath it.
+const forbidden = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog']
+// A class name of the app's own (Vant's overlay, a popup) would lay the element over the screen
+// as surely as a fixed position; the editor's own classes have no style sheet here anyway.
+const forbiddenAttributes = ['class']
 
 /** Elements after which a line of text ends, so their words do not run into the next ones. */
 const blockTags = 'p, div, br, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre, section, article, ul, ol, table'
@@ -18,6 +24,12 @@ export interface SanitizeOptions {
 }
 
 let mediaBase = ''
+
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName !== 'style') return
+  data.attrValue = keepHarmlessStyle(data.attrValue)
+  if (data.attrValue === '') data.keepAttr = false
+})
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'A' && node.hasAttribute('href')) {
@@ -34,19 +46,19 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 // test DOMs) it can hand markup back untouched. Checked once with a sample that must not
 // survive: where it does, texts are shown as plain text rather than drawn unsafely.
 const dependable = (() => {
-  const probe = purifier.sanitize('<p>a</p><img src="x" onerror="1"><script>1</script>')
-  return purifier.isSupported && !/onerror|<script/i.test(probe)
+  const probe = purifier.sanitize('<p style="position:fixed">a</p><img src="x" onerror="1"><script>1</script>')
+  return purifier.isSupported && !/onerror|<script|position/i.test(probe)
 })()
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-/** The markup without scripts, event handlers, script addresses, styles and forms. */
+/** The markup without scripts, event handlers, script addresses, style sheets, forms and styles that move it. */
 export function sanitizeHtml(markup: string | null | undefined, options: SanitizeOptions = {}): string {
   if (typeof markup !== 'string' || markup === '') return ''
   if (!dependable) return stripTags(markup).replace(/[&<>"']/g, (char) => escapes[char])
   mediaBase = options.mediaBase ?? ''
   try {
-    return purifier.sanitize(markup, { FORBID_TAGS: forbidden })
+    return purifier.sanitize(markup, { FORBID_TAGS: forbidden, FORBID_ATTR: forbiddenAttributes })
   } finally {
     mediaBase = ''
   }

@@ -5,6 +5,7 @@ import { navigator } from '@/platform/navigator'
 import { setTransport } from '@/api/request'
 import { connectSession } from '@/app/session'
 import type { UserProfile } from '@/api/types'
+import type { HttpResponse } from '@/platform/http'
 import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
@@ -78,6 +79,75 @@ describe('login store', () => {
     await expect(useLoginStore().login({ account: '13800138000', password: 'pw' })).rejects.toThrow('登录失败，请重试')
     expect(vi.mocked(showToast)).toHaveBeenLastCalledWith({ title: '登录失败，请重试' })
     expect([...memory.keys()]).toEqual([])
+  })
+
+  describe('overlapping logins (a double tap on a slow link)', () => {
+    /** Login replies held until the test lets them go, in any order. */
+    function heldLogins() {
+      const held: { release(reply: HttpResponse | Error): void }[] = []
+      const service = fakeService({
+        '/api/user/login': () =>
+          new Promise<HttpResponse>((resolve, reject) => {
+            held.push({ release: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) })
+          }),
+        '/api/user/getUserInfo': ok(profile),
+      })
+      setTransport(service.transport)
+      return held
+    }
+    const credentials = { account: '13800138000', password: 'pw' }
+    const loginToasts = () => vi.mocked(showToast).mock.calls.filter(([options]) => Object.keys(options).length === 1)
+
+    it.each([
+      ['the latest reply arrives last', [0, 1]],
+      ['the earlier reply arrives last', [1, 0]],
+    ])('%s: the latest token is kept and the course list opens once', async (_case, order) => {
+      const held = heldLogins()
+      const login = useLoginStore()
+      const first = login.login(credentials)
+      const second = login.login(credentials)
+      await flush()
+      const tokens = ['first-token', 'second-token']
+      for (const index of order) {
+        held[index].release(ok({ userinfo: { token: tokens[index] } }))
+        await flush()
+      }
+      await expect(Promise.all([first, second])).resolves.toEqual(['', ''])
+      expect(memory.get('token')).toBe('second-token')
+      expect(login.token).toBe('second-token')
+      expect(navigator.reLaunch).toHaveBeenCalledTimes(1)
+    })
+
+    it('an earlier attempt failing after the latest succeeded adds no toast of its own', async () => {
+      const held = heldLogins()
+      const login = useLoginStore()
+      const first = login.login(credentials)
+      const second = login.login(credentials)
+      await flush()
+      held[1].release(ok({ userinfo: { token: 'second-token' } }))
+      await flush()
+      held[0].release(new Error('NETWORK_ERROR'))
+      await expect(first).resolves.toBe('')
+      await expect(second).resolves.toBe('')
+      expect(memory.get('token')).toBe('second-token')
+      expect(loginToasts()).toEqual([])
+    })
+
+    it('when the latest attempt fails, an earlier success stores nothing and both callers see the failure', async () => {
+      const held = heldLogins()
+      const login = useLoginStore()
+      const first = login.login(credentials)
+      const second = login.login(credentials)
+      await flush()
+      held[0].release(ok({ userinfo: { token: 'first-token' } }))
+      await flush()
+      held[1].release(ok(null, { code: 0, msg: '账号或密码错误' }))
+      await expect(second).rejects.toThrow('账号或密码错误')
+      await expect(first).rejects.toThrow('账号或密码错误')
+      expect(memory.has('token')).toBe(false)
+      expect(navigator.reLaunch).not.toHaveBeenCalled()
+      expect(loginToasts()).toEqual([[{ title: '账号或密码错误' }]])
+    })
   })
 
   it('logout removes token, time and profile, keeps the rest, and opens the login screen', async () => {

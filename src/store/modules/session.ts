@@ -59,23 +59,45 @@ export const useLoginStore = defineStore('login', () => {
     useUserStore().clearUser()
   }
 
-  /** Signs in and lands on the course list (or `redirect`); completes with "". */
-  async function login(credentials: LoginCredentials): Promise<string> {
+  // Each login asks the service for a new session, and the service may end the one it handed
+  // out before. When two attempts overlap, only the reply of the latest one is applied: an
+  // earlier reply arriving last would store a token the service has already replaced.
+  let attempts = 0
+  let latest: Promise<string> = Promise.resolve('')
+
+  /**
+   * Signs in and lands on the course list (or `redirect`); completes with "". An attempt
+   * overtaken by a newer one applies nothing and completes as the newer one does.
+   */
+  function login(credentials: LoginCredentials): Promise<string> {
+    attempts += 1
+    latest = attemptLogin(credentials, attempts)
+    return latest
+  }
+
+  async function attemptLogin(credentials: LoginCredentials, attempt: number): Promise<string> {
+    const overtaken = () => attempt !== attempts
+    let received: unknown
     try {
-      const reply = await UserApi.login(credentials)
-      const received: unknown = reply.data?.userinfo?.token
-      if (typeof received !== 'string' || received === '') throw new Error(t('登录失败，请重试'))
-      SET_TOKEN(received)
-      SET_UPDATE_TIME(Date.now())
+      received = (await UserApi.login(credentials)).data?.userinfo?.token
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : t('登录失败，请重试')
-      showToast({ title: message })
-      throw error
+      if (overtaken()) return latest
+      return failLogin(error)
     }
+    if (overtaken()) return latest
+    if (typeof received !== 'string' || received === '') return failLogin(new Error(t('登录失败，请重试')))
+    SET_TOKEN(received)
+    SET_UPDATE_TIME(Date.now())
     // Not awaited: the course list opens with the cached profile; a failure has its own toast.
     useUserStore().fetchUser(true).catch(() => undefined)
     await reLaunch(credentials.redirect || '/pages/home/index')
     return ''
+  }
+
+  function failLogin(error: unknown): never {
+    const message = error instanceof Error && error.message ? error.message : t('登录失败，请重试')
+    showToast({ title: message })
+    throw error
   }
 
   async function logout(): Promise<void> {

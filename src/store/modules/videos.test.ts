@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, memory, ok, resetAll } from '@/store/testing'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
+import type { HttpResponse } from '@/platform/http'
 import { setTransport } from '@/api/request'
 import type { WatchRecord } from '@/api/types'
 import { RECORD_LIFETIME } from '../watch-records'
+import { OUTBOX_KEY, OUTBOX_LIMIT } from '../report-outbox'
 import { useUserStore } from './user'
 import { useVideosStore } from './videos'
 
@@ -89,7 +92,7 @@ describe('setRecord', () => {
     expect(service.callsTo(MATERIAL_REPORT)).toHaveLength(0)
   })
 
-  it('a second write updates the record; total_duration keeps its first value, each report its own', () => {
+  it('a second write updates the record; total_duration keeps its first value, each report its own', async () => {
     signIn(7)
     const videos = useVideosStore()
     videos.setRecord({ course_id: 1, lecture_id: 2, information_id: 9, watch_duration: 60, total_duration: 600 })
@@ -99,6 +102,8 @@ describe('setRecord', () => {
     const expected = { course_id: 1, lecture_id: 2, information_id: 9, watch_duration: 120, total_duration: 600, userId: 7, user_id: 7, update_time: NOW + 60000 }
     expect(videos.records).toEqual([expected])
     expect(stored()).toEqual([expected])
+    // the second report goes once the first has been answered
+    await flush()
     expect(service.callsTo(MATERIAL_REPORT).map((c) => c.data)).toEqual([
       { course_id: 1, lecture_id: 2, information_id: 9, watch_duration: 60, total_duration: 600, userId: 7, user_id: 7, update_time: NOW },
       { course_id: 1, lecture_id: 2, information_id: 9, watch_duration: 120, total_duration: 610, userId: 7, user_id: 7, update_time: NOW + 60000 },
@@ -200,5 +205,151 @@ describe('other operations and queries', () => {
     expect(memory.has(KEY)).toBe(false)
     videos.setRecord({ course_id: 1, lecture_id: 3, watch_duration: 10, total_duration: 600 })
     expect(stored().map((r) => r.lecture_id)).toEqual([3])
+  })
+})
+
+describe('reports that cannot be delivered', () => {
+  // The service as the device sees it: unreachable while `offline`, or answering with `reply`.
+  let offline: boolean
+  let reply: () => HttpResponse
+  const delivered: number[] = []
+
+  beforeEach(() => {
+    offline = true
+    reply = () => ok()
+    delivered.length = 0
+    memory.set('token', 'tk')
+    signIn(7)
+    const answer = (request: { data: Record<string, unknown> }) => {
+      if (offline) throw new Error('NETWORK_ERROR')
+      const answered = reply()
+      if ((answered.data as { code?: unknown }).code === 1) delivered.push(request.data.watch_duration as number)
+      return answered
+    }
+    service = fakeService({ [LECTURE_REPORT]: answer, [MATERIAL_REPORT]: answer })
+    setTransport(service.transport)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+
+  const watch = async (videos: ReturnType<typeof useVideosStore>, positions: number[], information_id?: number) => {
+    for (const watch_duration of positions) {
+      vi.setSystemTime(Date.now() + 60000)
+      videos.setRecord({ course_id: 1, lecture_id: 2, information_id, watch_duration, total_duration: 600 })
+      await flush()
+    }
+  }
+  const outbox = () => (JSON.parse((memory.get(OUTBOX_KEY) as string | undefined) ?? '[]') as WatchRecord[]).map((r) => r.watch_duration)
+  /** a new start of the app: a fresh store reading what the last run left on the device */
+  const restart = () => {
+    setActivePinia(createPinia())
+    signIn(7)
+    return useVideosStore()
+  }
+
+  it('wait on the device and reach the service once each, in order, when the network is back', async () => {
+    const videos = useVideosStore()
+    await watch(videos, [60, 120, 180])
+    // each new report tries the oldest again; the newer ones wait behind it
+    expect(service.calls.map((c) => c.data.watch_duration)).toEqual([60, 60, 60])
+    expect(outbox()).toEqual([60, 120, 180])
+    expect(videos.records[0].watch_duration).toBe(180)
+
+    offline = false
+    await videos.flushReports()
+    expect(delivered).toEqual([60, 120, 180])
+    expect(outbox()).toEqual([])
+    await videos.flushReports()
+    expect(delivered).toEqual([60, 120, 180])
+  })
+
+  it('survive a restart of the app in between', async () => {
+    await watch(useVideosStore(), [60, 120], 9)
+    const reports = JSON.parse(memory.get(OUTBOX_KEY) as string) as WatchRecord[]
+    offline = false
+    const videos = restart()
+    await videos.flushReports()
+    expect(delivered).toEqual([60, 120])
+    // the very bodies that could not go, stamp and all
+    expect(service.callsTo(MATERIAL_REPORT).slice(-2).map((c) => c.data)).toEqual(reports)
+    expect(outbox()).toEqual([])
+  })
+
+  it('a new report made once the network is back goes after the older ones', async () => {
+    const videos = useVideosStore()
+    await watch(videos, [60])
+    offline = false
+    await watch(videos, [120])
+    expect(delivered).toEqual([60, 120])
+  })
+
+  it('a report is not sent while an older one is on its way', async () => {
+    offline = false
+    let answerFirst: () => void = () => undefined
+    const first = new Promise<void>((resolve) => (answerFirst = resolve))
+    service.replies[LECTURE_REPORT] = async (request) => {
+      if (request.data.watch_duration === 60) await first
+      delivered.push(request.data.watch_duration as number)
+      return ok()
+    }
+    const videos = useVideosStore()
+    await watch(videos, [60, 120])
+    expect(service.calls.map((c) => c.data.watch_duration)).toEqual([60])
+    answerFirst()
+    await flush()
+    expect(delivered).toEqual([60, 120])
+  })
+
+  it.each([
+    ['a refusal by the service ends the report', () => ok(null, { code: 0, msg: '该课节没有视频' }), []],
+    ['an error page in place of a reply keeps it', (): HttpResponse => ({ statusCode: 502, data: '<html>Bad Gateway</html>', headers: {} }), [60]],
+    ['an empty reply keeps it', (): HttpResponse => ({ statusCode: 200, data: '', headers: {} }), [60]],
+  ])('%s', async (_case, answer, left) => {
+    const videos = useVideosStore()
+    await watch(videos, [60])
+    offline = false
+    reply = answer
+    await videos.flushReports()
+    expect(outbox()).toEqual(left)
+  })
+
+  it("another student's reports wait for them; signed out nothing goes", async () => {
+    await watch(useVideosStore(), [60])
+    offline = false
+    signIn(8)
+    await watch(useVideosStore(), [30])
+    expect(delivered).toEqual([30])
+    expect(outbox()).toEqual([60])
+
+    memory.delete('token')
+    signIn(7)
+    const signedOut = (setActivePinia(createPinia()), useVideosStore())
+    await signedOut.flushReports()
+    expect(delivered).toEqual([30])
+
+    memory.set('token', 'tk')
+    await restart().flushReports()
+    expect(delivered).toEqual([30, 60])
+  })
+
+  it('keeps the newest reports when the outbox is full', async () => {
+    memory.set(OUTBOX_KEY, JSON.stringify(Array.from({ length: OUTBOX_LIMIT }, (_, i) => record({ user_id: 7, userId: 7, watch_duration: i + 1 }))))
+    await watch(useVideosStore(), [9999])
+    const left = outbox()
+    expect(left).toHaveLength(OUTBOX_LIMIT)
+    expect(left[0]).toBe(2)
+    expect(left.at(-1)).toBe(9999)
+  })
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['JSON that is not a list', '{"watch_duration":1}'],
+  ])('a stored outbox of %s starts empty', async (_case, text) => {
+    memory.set(OUTBOX_KEY, text)
+    offline = false
+    const videos = useVideosStore()
+    await videos.flushReports()
+    expect(service.calls).toHaveLength(0)
+    await watch(videos, [60])
+    expect(delivered).toEqual([60])
   })
 })

@@ -5,6 +5,8 @@ import { CourseApi } from '@/api/course'
 import type { Id, WatchRecord } from '@/api/types'
 import { logError } from '@/utils/log'
 import { isMissing, isValidRecord, parseStoredList, sameVideo, STORAGE_KEY, withUser, type RecordPayload } from '../watch-records'
+import { createReportOutbox } from '../report-outbox'
+import { useLoginStore } from './login'
 import { useUserStore } from './user'
 
 const SOURCE = 'store/modules/videos'
@@ -47,14 +49,31 @@ export const useVideosStore = defineStore('videos', () => {
     }
   }
 
-  function report(body: WatchRecord): void {
-    // Not awaited and not retried; the request client shows its own toast on failure.
+  function send(body: WatchRecord): Promise<unknown> {
     const material = body.information_id
-    const sent =
-      material !== null && material !== 0 && material !== ''
-        ? CourseApi.homeworkInformation({ ...body, information_id: material })
-        : CourseApi.updateUserCourseLecture(body)
-    sent.catch(() => undefined)
+    return material !== null && material !== 0 && material !== ''
+      ? CourseApi.homeworkInformation({ ...body, information_id: material })
+      : CourseApi.updateUserCourseLecture(body)
+  }
+
+  // A report goes with the session of the moment, and the service credits whoever the token
+  // names: a report that names its student waits until that student is signed in. One made
+  // before any profile was cached names nobody and goes as it would have at the time.
+  const outbox = createReportOutbox({
+    send,
+    mayGo: (report) => report.user_id === undefined || report.user_id === useUserStore().storedUserInfo?.id,
+  })
+
+  function report(body: WatchRecord): void {
+    // Not awaited; the request client shows its own toast on failure. Undelivered reports stay
+    // in the outbox and this one waits behind them.
+    void outbox.add(body)
+  }
+
+  /** Sends the reports left over from a lost network or an earlier run (start-up, network back). */
+  function flushReports(): Promise<void> {
+    // Signed out, the service would refuse them and the refusal would end them.
+    return useLoginStore().isLoggedIn ? outbox.flush() : Promise.resolve()
   }
 
   function SET_RECORD(payload: RecordPayload): void {
@@ -151,7 +170,7 @@ export const useVideosStore = defineStore('videos', () => {
   return {
     records,
     SET_RECORD, CLEAN_EXPIRED_RECORDS, CLEAR_RECORD,
-    setRecord, loadRecordsFromStorage, clearRecord, cleanExpiredRecords,
+    setRecord, loadRecordsFromStorage, clearRecord, cleanExpiredRecords, flushReports,
     getRecordByCourseAndLecture, validRecords, getRecordsByInformation,
   }
 })
