@@ -4,6 +4,7 @@ import { resetAll } from '@/store/testing'
 import { back } from '@/platform/navigator'
 import { showToast } from '@/platform/feedback'
 import { useSystemStore } from '@/store/modules/system'
+import { CustomUpload } from '@/components/custom-upload'
 import Feedback from './feedback.vue'
 import { joinImages } from './images'
 
@@ -65,11 +66,12 @@ describe('feedback', () => {
 
   it('sends nothing while a picture is still uploading, and sends once it has', async () => {
     const wrapper = await filled()
-    wrapper.vm.uploadingChange(true)
+    wrapper.findComponent(CustomUpload).vm.$emit('uploading', 1)
+    await flushPromises()
     await submit(wrapper)
     expect(api.feedback).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['图片上传中，请稍候'])
-    wrapper.vm.uploadingChange(false)
+    wrapper.findComponent(CustomUpload).vm.$emit('uploading', 0)
     await vi.advanceTimersByTimeAsync(200) // past the button's double-tap window
     await submit(wrapper)
     expect(api.feedback).toHaveBeenCalledTimes(1)
