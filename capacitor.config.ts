@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.orlenta.student',
   appName: 'Orlenta',
-  webDir: 'dist',
+  // npm run build:device builds here and copies it into both projects
+  webDir: 'dist-device',
   server: {
     // The shell serves the app from https://localhost on Android; nothing travels in clear text.
     androidScheme: 'https',

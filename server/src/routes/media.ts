@@ -1,10 +1,11 @@
 import { createReadStream, existsSync } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../api.ts'
 import type { Context } from '../context.ts'
+import { contentSecurityPolicy } from '../lib/csp.ts'
 
 // The media store: the shipped samples at /media, the students' pictures at /uploads, each
 // addressed by relative path. The app's player fetches videos in byte ranges, so every file
@@ -80,11 +81,32 @@ function serveFrom(root: () => string) {
   }
 }
 
+/** Vite names every file under assets/ by its content: a new build is new names, never new bytes. */
+const hashedAsset = /^assets\/.+-[\w-]{8,}\.\w+$/
+
+// The page, the worker and the unhashed files are asked again each time, so a new build is seen
+// at once (the worker then decides when it takes over); hashed files are kept for a year.
+export function appHeaders(root: string) {
+  const policy = contentSecurityPolicy()
+  return (reply: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const name = relative(root, path).split(sep).join('/')
+    reply.setHeader('Cache-Control', hashedAsset.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    if (name.endsWith('.html')) reply.setHeader('Content-Security-Policy', policy)
+  }
+}
+
 export async function registerMedia(app: Api, ctx: Context): Promise<void> {
   app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serveFrom(() => ctx.config.mediaDir) })
   app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir) })
   if (existsSync(join(ctx.config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: ctx.config.staticDir, prefix: '/', index: 'index.html', dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: ctx.config.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: appHeaders(ctx.config.staticDir),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -38,6 +38,11 @@ export interface PreloadDeps<Handle> {
   currentTime(): number
   /** the length in seconds, 0 while unknown */
   duration(): number
+  /**
+   * Whether fetched chunks can reach the surface (a media cache answers its requests); when
+   * not, every chunk would be a second copy, and the surface buffers by itself. Default yes.
+   */
+  chunksFeedPlayback?(): boolean
 }
 
 export interface ByteRange {
@@ -96,7 +101,7 @@ export function createPreloader<Handle>(deps: PreloadDeps<Handle>) {
   }
 
   async function loadVideoInChunks(start = 0, end = preloadChunkSize): Promise<void> {
-    if (destroyed) return
+    if (destroyed || deps.chunksFeedPlayback?.() === false) return
     if (preloadQueue.some((range) => range.start <= start && range.end >= end)) {
       log.info('该片段已在预加载队列中，跳过')
       return
