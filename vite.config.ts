@@ -15,7 +15,12 @@ function contentPolicyMeta(origins: { service?: string; media?: string }): Plugi
   return {
     name: 'orlenta:content-policy',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    // right after the charset, ahead of every script and style the policy governs
+    transformIndexHtml(html) {
+      const charset = '<meta charset="UTF-8" />'
+      if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to put the content security policy after`)
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    },
   }
 }
 
