@@ -25,7 +25,7 @@ function contentPolicyMeta(origins: { service?: string; media?: string }): Plugi
 }
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_') }
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
   // `--mode device`: the build the Android and iOS shells carry (npm run build:device).
   const device = mode === 'device'
   if (device) {

@@ -1,7 +1,7 @@
 // The media cache: a service worker that answers the video surface's range requests from the
 // chunks the player has already fetched, so a lecture's bytes travel once. Where no worker can
-// run (no support, the iOS shell's own scheme, the dev server) the player works the same way
-// without it and the chunks are fetched beside the surface's own streaming.
+// run (no support, the iOS shell's own scheme, the dev server) the player leaves the chunks out
+// and the surface buffers by itself, so the bytes still travel once.
 
 export interface MediaCacheEnvironment {
   serviceWorker?: ServiceWorkerContainer

@@ -1,6 +1,6 @@
 // Fetching the video ahead in byte ranges, and noticing when the surface stalls. The chain asks
-// for one 2 MiB range after another while the student watches; with the media cache running the
-// surface then plays those very bytes, without it they only warm the connection. Timers, the
+// for one 2 MiB range after another while the student watches, and the media cache hands those
+// very bytes to the surface; where no cache runs, nothing is fetched beside the surface. Timers, the
 // transport and the player's state come in from outside, so all of this runs under a test clock.
 
 export const preloadChunkSize = 2097152
