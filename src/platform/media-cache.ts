@@ -12,8 +12,11 @@ export interface MediaCacheEnvironment {
   scriptUrl: string
 }
 
-/** How long a first start waits for the new worker to take the page. */
-const claimWait = 3000
+/**
+ * How long a first start waits for the new worker to take the page. Its install stores the app
+ * shell first, one file after another, which takes a few seconds even on a fast line.
+ */
+const claimWait = 6000
 
 function browserEnvironment(): MediaCacheEnvironment {
   return {
@@ -45,12 +48,15 @@ function waitForControl(container: ServiceWorkerContainer, scriptUrl: string): P
 }
 
 /** Registers the worker; resolves true once it answers this page's requests, false when it cannot. */
-export async function startMediaCache(environment: MediaCacheEnvironment): Promise<boolean> {
+export async function startMediaCache(environment: MediaCacheEnvironment, registered?: () => void): Promise<boolean> {
   const container = environment.serviceWorker
   if (!container || !environment.secure || !environment.built) return false
   try {
     const scope = new URL('./', environment.scriptUrl).href
-    await container.register(environment.scriptUrl, { scope })
+    const registration = await container.register(environment.scriptUrl, { scope })
+    // a browser that blocks workers may answer with no registration, or one without a worker
+    if (!registration?.installing && !registration?.waiting && !registration?.active) return controlledBy(container, environment.scriptUrl)
+    registered?.()
     if (controlledBy(container, environment.scriptUrl)) return true
     return await waitForControl(container, environment.scriptUrl)
   } catch {
@@ -60,13 +66,14 @@ export async function startMediaCache(environment: MediaCacheEnvironment): Promi
 
 let started: Promise<boolean> | undefined
 let active = false
+let expected = false
 
 /**
  * Starts the media cache once per run; every later call gets the same answer. Call it early
  * (start-up) so the worker is ready before the first video; the player calls it as well.
  */
 export function registerMediaCache(): Promise<boolean> {
-  started ??= startMediaCache(browserEnvironment()).then((value) => (active = value))
+  started ??= startMediaCache(browserEnvironment(), () => (expected = true)).then((value) => (active = value))
   return started
 }
 
@@ -74,3 +81,14 @@ export function registerMediaCache(): Promise<boolean> {
 export function mediaCacheActive(): boolean {
   return active
 }
+
+/**
+ * True once a worker is registered, even while it is still being installed (a first start also
+ * stores the app shell) and does not answer this page yet: it will take the page as soon as it
+ * is ready, and from then on the chunks fetched ahead reach the surface. False where no worker
+ * can run at all.
+ */
+export function mediaCacheExpected(): boolean {
+  return expected
+}
+
