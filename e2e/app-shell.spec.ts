@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
+import { storeShellMessage } from '../src/platform/media-sw/messages'
 import { startService } from './support/service'
 import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
@@ -14,9 +15,20 @@ import { expect, test } from './support/test'
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
-/** Resolves once the worker answers this page, i.e. the app shell is stored. */
+/** Resolves once the worker answers this page and has stored the app shell. */
 async function shellStored(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20_000 }).toBe(true)
+  // the app asks for the shell itself; asking again answers once it is stored
+  const stored = await page.evaluate(
+    (type) =>
+      new Promise<unknown>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => resolve((event.data as { stored?: boolean }).stored)
+        navigator.serviceWorker.controller?.postMessage({ type }, [channel.port2])
+      }),
+    storeShellMessage,
+  )
+  expect(stored).toBe(true)
 }
 
 interface Manifest {
@@ -61,6 +73,10 @@ test.describe('the installable app', () => {
     await signIn(page, demo)
     await page.goto('/')
     await expect(shownScreen(page).getByRole('heading', { name: '我的课程' })).toBeVisible()
+    // the app itself has the worker store the shell: the page appears in it before anyone else asks
+    await expect
+      .poll(() => page.evaluate(async () => Boolean(await caches.match(new URL('index.html', location.href).href, { ignoreSearch: true }))), { timeout: 20_000 })
+      .toBe(true)
     await shellStored(page)
 
     await context.setOffline(true)

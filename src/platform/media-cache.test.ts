@@ -68,7 +68,7 @@ describe('starting the media cache', () => {
     const started = startMediaCache(environment({ serviceWorker }))
     await vi.advanceTimersByTimeAsync(10)
     claim('http://127.0.0.1:8080/some-other-worker.js')
-    await vi.advanceTimersByTimeAsync(6000)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(await started).toBe(false)
   })
 
@@ -80,7 +80,7 @@ describe('starting the media cache', () => {
     const { serviceWorker } = container(options)
     let registered = false
     const started = startMediaCache(environment({ serviceWorker }), () => (registered = true))
-    await vi.advanceTimersByTimeAsync(6000)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(await started).toBe(false)
     expect(registered).toBe(expected)
   })

@@ -1,7 +1,9 @@
 // The media cache: a service worker that answers the video surface's range requests from the
 // chunks the player has already fetched, so a lecture's bytes travel once. Where no worker can
 // run (no support, the iOS shell's own scheme, the dev server) the player leaves the chunks out
-// and the surface buffers by itself, so the bytes still travel once.
+// and the surface buffers by itself, so the bytes still travel once. The same worker keeps the
+// app shell, so the app opens without network.
+import { storeShellMessage } from './media-sw/messages'
 
 export interface MediaCacheEnvironment {
   serviceWorker?: ServiceWorkerContainer
@@ -12,11 +14,8 @@ export interface MediaCacheEnvironment {
   scriptUrl: string
 }
 
-/**
- * How long a first start waits for the new worker to take the page. Its install stores the app
- * shell first, one file after another, which takes a few seconds even on a fast line.
- */
-const claimWait = 6000
+/** How long a first start waits for the new worker to take the page. */
+const claimWait = 3000
 
 function browserEnvironment(): MediaCacheEnvironment {
   return {
@@ -47,6 +46,19 @@ function waitForControl(container: ServiceWorkerContainer, scriptUrl: string): P
   })
 }
 
+/**
+ * Asks the active worker to store the app shell (it does nothing when the shell is stored): a
+ * first install leaves that for after it has taken the page, so the media cache is not held up.
+ */
+async function storeAppShell(container: ServiceWorkerContainer): Promise<void> {
+  try {
+    const registration = await container.ready
+    registration.active?.postMessage({ type: storeShellMessage })
+  } catch {
+    // the app then opens with network only, as before the worker
+  }
+}
+
 /** Registers the worker; resolves true once it answers this page's requests, false when it cannot. */
 export async function startMediaCache(environment: MediaCacheEnvironment, registered?: () => void): Promise<boolean> {
   const container = environment.serviceWorker
@@ -57,6 +69,7 @@ export async function startMediaCache(environment: MediaCacheEnvironment, regist
     // a browser that blocks workers may answer with no registration, or one without a worker
     if (!registration?.installing && !registration?.waiting && !registration?.active) return controlledBy(container, environment.scriptUrl)
     registered?.()
+    void storeAppShell(container)
     if (controlledBy(container, environment.scriptUrl)) return true
     return await waitForControl(container, environment.scriptUrl)
   } catch {
