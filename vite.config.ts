@@ -1,37 +1,94 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { assertSecureAddress } from './src/config/address-policy'
+import { VitePWA } from 'vite-plugin-pwa'
+import { contentSecurityPolicy } from './server/src/lib/csp'
+import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
+
+/** the app's accent colour, the installed app's title bar */
+const themeColor = '#69C78A'
+const backgroundColor = '#F5F6F8'
+
+/** Writes the content security policy into the built page, where the device shells read it. */
+function contentPolicyMeta(origins: { service?: string; media?: string }): Plugin {
+  const policy = contentSecurityPolicy(origins, { header: false })
+  return {
+    name: 'orlenta:content-policy',
+    apply: 'build',
+    // right after the charset, ahead of every script and style the policy governs
+    transformIndexHtml(html) {
+      const charset = '<meta charset="UTF-8" />'
+      if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to put the content security policy after`)
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  if (mode === 'production') {
+  // `--mode device`: the build the Android and iOS shells carry (npm run build:device).
+  const device = mode === 'device'
+  if (device) {
+    assertDeviceAddress('VITE_BASE_URL', env.VITE_BASE_URL)
+    assertDeviceAddress('VITE_IMAGE_URL', env.VITE_IMAGE_URL)
+  } else if (mode === 'production') {
     assertSecureAddress('VITE_BASE_URL', env.VITE_BASE_URL)
     assertSecureAddress('VITE_IMAGE_URL', env.VITE_IMAGE_URL)
   }
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      contentPolicyMeta({ service: env.VITE_BASE_URL, media: env.VITE_IMAGE_URL }),
+      // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
+      // is served from, and its address must not change), with the list of the build's files
+      // written into it. The app registers it itself (src/platform/media-cache.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/media-sw',
+        filename: 'media-sw.ts',
+        injectRegister: false,
+        manifestFilename: 'manifest.webmanifest',
+        injectManifest: {
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webmanifest}'],
+          // In the shells the files are on the device already: the worker keeps only videos.
+          manifestTransforms: [async (entries) => ({ manifest: device ? [] : entries, warnings: [] })],
+        },
+        manifest: device
+          ? false
+          : {
+              id: './',
+              name: 'Orlenta',
+              short_name: 'Orlenta',
+              description: 'Orlenta 学生端：课程、课表、视频课与作业',
+              lang: 'zh-CN',
+              start_url: './',
+              scope: './',
+              display: 'standalone',
+              theme_color: themeColor,
+              background_color: backgroundColor,
+              icons: [
+                { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+                { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+                { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+                { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+              ],
+            },
+      }),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
+      // kept apart from the web build, which the service and the browser tests serve
+      outDir: device ? 'dist-device' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 1200,
       rollupOptions: {
-        // The media cache's service worker is its own entry, at the app's root under a fixed
-        // name: a worker's scope is the folder it is served from, and its address must not change.
-        input: {
-          index: fileURLToPath(new URL('./index.html', import.meta.url)),
-          'media-sw': fileURLToPath(new URL('./src/platform/media-sw/worker.ts', import.meta.url)),
-        },
         // A component module only defines its component; its styles are imports of their own.
         // Saying so lets a screen that takes one component from a folder's index.ts leave the
         // folder's other components (and their styles) out of its chunk.
         treeshake: { moduleSideEffects: (id: string) => !id.endsWith('.vue') },
-        output: {
-          entryFileNames: (chunk) => (chunk.name === 'media-sw' ? 'media-sw.js' : 'assets/[name]-[hash].js'),
-        },
       },
     },
     server: { port: 5173, strictPort: false },

@@ -1,7 +1,8 @@
 // What one full viewing of the demo lecture video costs in media bytes: the bytes the media store
-// sends for the file, divided by its size. Run once with the player's chunk chain beside the
-// video element's own streaming and no service worker (every chunk a second copy), and once with
-// the media cache's service worker answering the element from the chunks. Builds nothing: run
+// sends for the file, divided by its size. Run once with no service worker (as in the iOS shell,
+// where none runs for the app's own scheme: the player then leaves the chunk chain out and the
+// video element buffers by itself), and once with the media cache's service worker answering the
+// element from the chunks. Each must stay within 1.1 times the file. Builds nothing: run
 // `npx vite build` first. See bench/README.md.
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,6 +21,8 @@ const demo = { account: '13800138000', password: 'orlenta123' }
 const linkBytesPerSecond = 2_000_000
 /** 150 s of video in under 20 s */
 const playbackRate = 8
+/** what one viewing may cost, in files */
+const limit = 1.1
 
 interface Envelope<T> {
   code: number
@@ -117,16 +120,21 @@ async function main(): Promise<void> {
   try {
     const { userinfo } = await call<{ userinfo: { token: string } }>(service.origin, '/api/user/login', demo)
     const lecture = await findLecture(service.origin, userinfo.token)
-    const spec = await view(browser, link, lecture, false)
+    const alone = await view(browser, link, lecture, false)
     const ours = await view(browser, link, lecture, true)
     if (!ours.workerActive) console.warn('warning: the media cache did not take the page; the second run measured the fallback')
     console.log(`${videoPath}: ${fileSize} bytes; one full viewing at x${playbackRate} over a ${(linkBytesPerSecond * 8) / 1e6} Mbit/s link`)
     console.log(row(['', 'bytes sent', 'replies', 'ratio']))
     for (const [name, viewing] of [
-      ['chunk chain + surface, no service worker', spec],
+      ['no service worker: the surface alone', alone],
       ['chunk chain through the media cache', ours],
     ] as const) {
-      console.log(row([name, String(viewing.sent), String(viewing.replies), (viewing.sent / fileSize).toFixed(2)]))
+      const ratio = viewing.sent / fileSize
+      console.log(row([name, String(viewing.sent), String(viewing.replies), ratio.toFixed(2)]))
+      if (ratio > limit) {
+        console.error(`${name}: ${ratio.toFixed(2)} times the file, over the limit of ${limit}`)
+        process.exitCode = 1
+      }
     }
   } finally {
     await browser.close()

@@ -11,12 +11,13 @@ import { copyFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
+import { devicePictures } from './device-pictures.mjs'
 import { pictures } from './pictures.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const sources = join(root, 'design', 'icons')
 const words = process.argv.slice(2)
-const chosen = pictures.filter((p) => words.length === 0 || words.some((w) => p.src.includes(w)))
+const chosen = [...pictures, ...devicePictures].filter((p) => words.length === 0 || words.some((w) => p.src.includes(w)))
 
 // Large soft gradients come out of Chromium dithered and weigh megabytes; pngquant brings them to a
 // palette with no visible loss. Without it the pictures are still right, only heavier.
@@ -32,7 +33,8 @@ try {
     // A root <svg> with only a viewBox fills the viewport, so the viewport is the output size.
     await page.setViewportSize({ width: p.width, height: p.height })
     await page.goto(pathToFileURL(join(sources, p.src)).href)
-    await page.screenshot({ path: out, omitBackground: true })
+    // An opaque picture is shot on the page's white ground, which a store takes for no alpha.
+    await page.screenshot({ path: out, omitBackground: !p.opaque })
     if (p.quantize && hasPngquant) {
       const q = spawnSync('pngquant', ['--quality', '80-98', '--speed', '1', '--strip', '--force', '--output', out, out])
       if (q.status !== 0) console.warn(`pngquant left ${p.out} unquantised (exit ${q.status})`)

@@ -14,6 +14,7 @@ import { PageHelpers } from '@/utils/page-helpers'
 import { CourseApi } from '@/api'
 import { logError } from '@/utils/log'
 import { registerMediaCache } from '@/platform/media-cache'
+import { installBackButton } from '@/platform/back-button'
 import { connectSession } from '@/app/session'
 import { installNavigator } from '@/app/navigator'
 
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   connectSession()
   readConfig(useLoginStore(pinia).isLoggedIn)
   installNavigator()
+  installBackButton()
 
   const app = createApp(App)
   app.use(pinia)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assertSecureAddress, isLoopbackHost } from './address-policy'
+import { assertDeviceAddress, assertSecureAddress, isLoopbackHost } from './address-policy'
 
 describe('production address policy', () => {
   it.each([
@@ -37,5 +37,19 @@ describe('production address policy', () => {
     ['127.0.0', false],
   ])('isLoopbackHost(%s) is %s', (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected)
+  })
+
+  it.each([
+    [undefined, /is required/],
+    ['', /is required/],
+    ['http://localhost:8080', /must use https in a device build/],
+    ['http://api.example.com', /must use https/],
+    ['api.example.com', /not an absolute address/],
+  ])('refuses %s in a device build', (value, reason) => {
+    expect(() => assertDeviceAddress('VITE_BASE_URL', value)).toThrow(reason)
+  })
+
+  it('accepts an https address in a device build', () => {
+    expect(() => assertDeviceAddress('VITE_BASE_URL', 'https://api.example.com')).not.toThrow()
   })
 })

@@ -16,3 +16,11 @@ export function assertSecureAddress(name: string, value: string | undefined): vo
     throw new Error(`${name} must use https in a production build: ${value}`)
   }
 }
+
+// A device build has no origin of its own to fall back on (the shell serves the app from its
+// own scheme), and a phone has no service on loopback: both addresses are required, over HTTPS.
+export function assertDeviceAddress(name: string, value: string | undefined): void {
+  if (!value) throw new Error(`${name} is required for a device build (the service's https address)`)
+  assertSecureAddress(name, value)
+  if (new URL(value).protocol !== 'https:') throw new Error(`${name} must use https in a device build: ${value}`)
+}

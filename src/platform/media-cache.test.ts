@@ -4,12 +4,12 @@ import { startMediaCache, type MediaCacheEnvironment } from './media-cache'
 const scriptUrl = 'http://127.0.0.1:8080/media-sw.js'
 
 /** A service-worker container whose worker takes the page when the test says so. */
-function container(options: { controlled?: boolean; refuse?: boolean } = {}) {
+function container(options: { controlled?: boolean; refuse?: boolean; noWorker?: boolean } = {}) {
   const target = new EventTarget()
   const state = { controller: options.controlled ? { scriptURL: scriptUrl } : null }
   const register = vi.fn(async () => {
     if (options.refuse) throw new DOMException('blocked', 'SecurityError')
-    return {}
+    return options.noWorker ? {} : { installing: {} }
   })
   Object.defineProperty(target, 'controller', { get: () => state.controller })
   const serviceWorker = Object.assign(target, { register }) as unknown as ServiceWorkerContainer
@@ -71,4 +71,18 @@ describe('starting the media cache', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(await started).toBe(false)
   })
+
+  it.each([
+    ['a worker that is late to take the page', {}, true],
+    ['a registration the browser refuses', { refuse: true }, false],
+    ['a registration with no worker (workers blocked)', { noWorker: true }, false],
+  ])('says a worker is on its way for %s', async (_name, options, expected) => {
+    const { serviceWorker } = container(options)
+    let registered = false
+    const started = startMediaCache(environment({ serviceWorker }), () => (registered = true))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await started).toBe(false)
+    expect(registered).toBe(expected)
+  })
 })
+

@@ -1,7 +1,9 @@
 // The media cache: a service worker that answers the video surface's range requests from the
 // chunks the player has already fetched, so a lecture's bytes travel once. Where no worker can
-// run (no support, the iOS shell's own scheme, the dev server) the player works the same way
-// without it and the chunks are fetched beside the surface's own streaming.
+// run (no support, the iOS shell's own scheme, the dev server) the player leaves the chunks out
+// and the surface buffers by itself, so the bytes still travel once. The same worker keeps the
+// app shell, so the app opens without network.
+import { storeShellMessage } from './media-sw/messages'
 
 export interface MediaCacheEnvironment {
   serviceWorker?: ServiceWorkerContainer
@@ -44,13 +46,30 @@ function waitForControl(container: ServiceWorkerContainer, scriptUrl: string): P
   })
 }
 
+/**
+ * Asks the active worker to store the app shell (it does nothing when the shell is stored): a
+ * first install leaves that for after it has taken the page, so the media cache is not held up.
+ */
+async function storeAppShell(container: ServiceWorkerContainer): Promise<void> {
+  try {
+    const registration = await container.ready
+    registration.active?.postMessage({ type: storeShellMessage })
+  } catch {
+    // the app then opens with network only, as before the worker
+  }
+}
+
 /** Registers the worker; resolves true once it answers this page's requests, false when it cannot. */
-export async function startMediaCache(environment: MediaCacheEnvironment): Promise<boolean> {
+export async function startMediaCache(environment: MediaCacheEnvironment, registered?: () => void): Promise<boolean> {
   const container = environment.serviceWorker
   if (!container || !environment.secure || !environment.built) return false
   try {
     const scope = new URL('./', environment.scriptUrl).href
-    await container.register(environment.scriptUrl, { scope })
+    const registration = await container.register(environment.scriptUrl, { scope })
+    // a browser that blocks workers may answer with no registration, or one without a worker
+    if (!registration?.installing && !registration?.waiting && !registration?.active) return controlledBy(container, environment.scriptUrl)
+    registered?.()
+    void storeAppShell(container)
     if (controlledBy(container, environment.scriptUrl)) return true
     return await waitForControl(container, environment.scriptUrl)
   } catch {
@@ -60,13 +79,14 @@ export async function startMediaCache(environment: MediaCacheEnvironment): Promi
 
 let started: Promise<boolean> | undefined
 let active = false
+let expected = false
 
 /**
  * Starts the media cache once per run; every later call gets the same answer. Call it early
  * (start-up) so the worker is ready before the first video; the player calls it as well.
  */
 export function registerMediaCache(): Promise<boolean> {
-  started ??= startMediaCache(browserEnvironment()).then((value) => (active = value))
+  started ??= startMediaCache(browserEnvironment(), () => (expected = true)).then((value) => (active = value))
   return started
 }
 
@@ -74,3 +94,14 @@ export function registerMediaCache(): Promise<boolean> {
 export function mediaCacheActive(): boolean {
   return active
 }
+
+/**
+ * True once a worker is registered, even while it is still being installed (a first start also
+ * stores the app shell) and does not answer this page yet: it will take the page as soon as it
+ * is ready, and from then on the chunks fetched ahead reach the surface. False where no worker
+ * can run at all.
+ */
+export function mediaCacheExpected(): boolean {
+  return expected
+}
+

@@ -1,18 +1,19 @@
 import { createReadStream, existsSync } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../api.ts'
 import type { Context } from '../context.ts'
+import { contentSecurityPolicy } from '../lib/csp.ts'
 import { readMediaPath } from '../lib/media-signature.ts'
 
 // The media store: the shipped samples at /media, the students' pictures at /uploads, each
 // addressed by relative path. Videos and documents are paid material: they are served only at
 // the signed addresses the lecture replies hand out (lib/media-signature.ts), never at their
 // bare path; pictures are served plain, a student's own with private caching. The app's player
-// fetches videos in byte ranges, so every file answers single ranges with 206 and the total size, a range past the end with 416, and HEAD
-// with the real length. Only media files inside the two folders are served; folders are never
+// fetches videos in byte ranges, so every file answers single ranges with 206 and the total
+// size, a range past the end with 416, and HEAD with the real length. Only media files inside the two folders are served; folders are never
 // listed, and nothing is compressed, so a ranged reply counts plain bytes.
 const MEDIA_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -112,13 +113,34 @@ function serveFrom(root: () => string, access: (relative: string) => Access) {
   }
 }
 
+/** Vite names every file under assets/ by its content: a new build is new names, never new bytes. */
+const hashedAsset = /^assets\/.+-[\w-]{8,}\.\w+$/
+
+// The page, the worker and the unhashed files are asked again each time, so a new build is seen
+// at once (the worker then decides when it takes over); hashed files are kept for a year.
+export function appHeaders(root: string) {
+  const policy = contentSecurityPolicy()
+  return (reply: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const name = relative(root, path).split(sep).join('/')
+    reply.setHeader('Cache-Control', hashedAsset.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    if (name.endsWith('.html')) reply.setHeader('Content-Security-Policy', policy)
+  }
+}
+
 export async function registerMedia(app: Api, ctx: Context): Promise<void> {
   app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serveFrom(() => ctx.config.mediaDir, (relative) => mediaAccess(ctx, relative)) })
   // Homework photos are for their student and the teacher only: no shared cache keeps them.
   const privatePicture = (relative: string): Access => ({ relative, signed: false, cache: 'private, max-age=3600' })
   app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir, privatePicture) })
   if (existsSync(join(ctx.config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: ctx.config.staticDir, prefix: '/', index: 'index.html', dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: ctx.config.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: appHeaders(ctx.config.staticDir),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply

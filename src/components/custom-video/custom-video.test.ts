@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import type { VideoContext, VideoSurfaceEvents } from '@/platform/video-surface'
 import CustomVideo from './custom-video.vue'
 
-vi.mock('@/platform/media-cache', () => ({ registerMediaCache: async () => false, mediaCacheActive: () => false }))
+vi.mock('@/platform/media-cache', () => ({ registerMediaCache: async () => false, mediaCacheActive: () => false, mediaCacheExpected: () => false }))
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   // the chunk chain has its own tests; here it never gets an answer

@@ -12,7 +12,7 @@ interface Pending {
 }
 
 /** A media store whose replies the test releases one by one. */
-function harness(options: { playing?: boolean; duration?: number; position?: number } = {}) {
+function harness(options: { playing?: boolean; duration?: number; position?: number; feedsPlayback?: boolean } = {}) {
   const pending: Pending[] = []
   const asked: string[] = []
   const addresses: string[] = []
@@ -36,6 +36,7 @@ function harness(options: { playing?: boolean; duration?: number; position?: num
     isPlaying: () => state.playing,
     currentTime: () => state.position,
     duration: () => state.duration,
+    ...(options.feedsPlayback === undefined ? {} : { chunksFeedPlayback: () => options.feedsPlayback as boolean }),
   })
   /** answers the oldest request as a server with ranges would */
   const answer = async (headers?: Record<string, string> | null): Promise<void> => {
@@ -211,5 +212,22 @@ describe('the smart step', () => {
     await answer()
     await vi.advanceTimersByTimeAsync(100)
     expect(asked.at(-1)).toBe(`bytes=${Math.ceil(45 * rate) + 1}-${Math.ceil(45 * rate) + 1 + preloadChunkSize}`)
+  })
+})
+
+describe('without a media cache to hand the chunks to the surface', () => {
+  it('fetches nothing, at the start, on a stall or after one, and leaves the surface to buffer by itself', async () => {
+    const { preloader, asked } = harness({ playing: true, feedsPlayback: false, position: 30 })
+    await preloader.loadVideoInChunks()
+    await preloader.smartPreload(30)
+    preloader.onwaiting()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(asked).toEqual([])
+  })
+
+  it('chains as before where the cache takes the chunks', async () => {
+    const { preloader, asked } = harness({ playing: true, feedsPlayback: true })
+    void preloader.loadVideoInChunks()
+    expect(asked).toEqual(['bytes=0-2097152'])
   })
 })

@@ -1,6 +1,6 @@
 // Fetching the video ahead in byte ranges, and noticing when the surface stalls. The chain asks
-// for one 2 MiB range after another while the student watches; with the media cache running the
-// surface then plays those very bytes, without it they only warm the connection. Timers, the
+// for one 2 MiB range after another while the student watches, and the media cache hands those
+// very bytes to the surface; where no cache runs, nothing is fetched beside the surface. Timers, the
 // transport and the player's state come in from outside, so all of this runs under a test clock.
 
 export const preloadChunkSize = 2097152
@@ -42,6 +42,11 @@ export interface PreloadDeps<Handle> {
   currentTime(): number
   /** the length in seconds, 0 while unknown */
   duration(): number
+  /**
+   * Whether fetched chunks can reach the surface (a media cache answers its requests); when
+   * not, every chunk would be a second copy, and the surface buffers by itself. Default yes.
+   */
+  chunksFeedPlayback?(): boolean
 }
 
 export interface ByteRange {
@@ -100,7 +105,7 @@ export function createPreloader<Handle>(deps: PreloadDeps<Handle>) {
   }
 
   async function loadVideoInChunks(start = 0, end = preloadChunkSize): Promise<void> {
-    if (destroyed) return
+    if (destroyed || deps.chunksFeedPlayback?.() === false) return
     if (preloadQueue.some((range) => range.start <= start && range.end >= end)) {
       log.info('该片段已在预加载队列中，跳过')
       return

@@ -1,4 +1,4 @@
-// The media cache's service worker, built on its own to media-sw.js at the app's root. It takes
+// The media cache, one half of the app's service worker (media-sw.ts, built to media-sw.js). It takes
 // the range requests for lecture videos — the player's chunk chain and the video element's own
 // streaming alike — and answers them from the bytes already fetched, fetching only what is
 // missing. Everything else goes to the network untouched, as if the worker were not there.
@@ -51,10 +51,6 @@ async function answer(request: Request, requested: RequestedRange): Promise<Resp
     return fetch(request)
   }
 }
-
-self.addEventListener('install', () => {
-  void self.skipWaiting()
-})
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
