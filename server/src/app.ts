@@ -24,8 +24,8 @@ export async function buildApp(ctx: Context, logger: FastifyServerOptions['logge
   const app: Api = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: ctx.config.trustProxy }).withTypeProvider<TypeBoxTypeProvider>()
 
   await app.register(helmet, {
-    // the app's own policy comes with its shipping; until then none, rather than a default
-    // one that would stop the player or the PDF viewer
+    // the app's page carries its own policy (lib/csp.ts, sent with index.html); helmet's default
+    // one would stop the player and the PDF viewer, and replies of the API need none
     contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
     // the device shells load pictures and videos from this origin

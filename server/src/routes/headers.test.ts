@@ -24,7 +24,7 @@ describe('security headers', () => {
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
     })
-    // the policy comes with the app's shipping; a default one would stop the player and the PDF viewer
+    // the policy is the page's own (sent with index.html), never helmet's default on every reply
     expect(reply.headers['content-security-policy']).toBeUndefined()
   })
 })
