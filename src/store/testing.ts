@@ -27,6 +27,11 @@ export const navigatorModule = {
     reLaunch: vi.fn(async () => undefined),
   },
   back: vi.fn(),
+  registerOverlay: vi.fn(() => () => undefined),
+  useOverlay: vi.fn(),
+  ScreenLoadError: class ScreenLoadError extends Error {
+    override name = 'ScreenLoadError'
+  },
 }
 
 export const deviceModule = {
