@@ -17,7 +17,7 @@ export const storageModule = {
   removeItem: (key: string): void => void memory.delete(key),
 }
 
-export const feedbackModule = { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+export const feedbackModule = { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), keepToastAside: vi.fn(() => () => undefined) }
 
 export const navigatorModule = {
   navigator: {

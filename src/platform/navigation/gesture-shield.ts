@@ -11,7 +11,7 @@ const starts = new Set(['pointerdown', 'mousedown', 'touchstart'])
 export const shieldTime = 400
 /** How far from the closing press a finger may land and still count as the same gesture (CSS px). */
 const slop = 48
-/** A press begun under the shield is eaten up to its click, but no longer than this. */
+/** A press begun under the shield is eaten up to its click, near where it began, but no longer than this. */
 const pressPatience = 1500
 /** A close this long after the last press was not caused by a press (a reply, a timer, a key). */
 const causePatience = 3000
@@ -43,8 +43,10 @@ function watch(event: Event): void {
   const now = Date.now()
   const point = pointOf(event)
   if (starts.has(event.type) && point) lastPress = { ...point, at: now }
-  let eat = now < pressUntil
-  if (!eat && shield && now < shield.until && point && near(point, shield.at)) {
+  const nearShield = Boolean(shield && point && near(point, shield.at))
+  // the rest of a press begun under the shield, wherever it was not turned into a click
+  let eat = now < pressUntil && (nearShield || !point)
+  if (!eat && shield && now < shield.until && nearShield) {
     eat = true
     if (starts.has(event.type)) pressUntil = now + pressPatience
   }
