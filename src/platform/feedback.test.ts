@@ -30,7 +30,11 @@ describe('toast and loading', () => {
   it('moves the toast on screen above a dialog that opens, and shows new ones there until it closes', () => {
     showToast({ title: '认证信息无效', mask: true })
     expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ position: 'middle' }))
+    vi.useFakeTimers()
     const release = keepToastAside()
+    vi.runAllTimers()
+    vi.useRealTimers()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
     expect(vant.showToast).toHaveBeenCalledTimes(2)
     expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '认证信息无效', forbidClick: true, position: 'top' }))
     showToast({ title: '网络错误' })

@@ -26,6 +26,8 @@ let loadingShown = false
 // While a dialog is open the toast stands above it instead of over its text (a refused call
 // shows its toast and then the login prompt opens in the same place).
 let dialogsOpen = 0
+/** above every layer Vant stacks (it counts up from 2000 as popups open) */
+const asideLayer = 9000
 let lastToast: { options: Required<ToastOptions>; until: number } | undefined
 
 function present(options: Required<ToastOptions>, duration: number): void {
@@ -35,6 +37,8 @@ function present(options: Required<ToastOptions>, duration: number): void {
     forbidClick: options.mask,
     duration,
     position: dialogsOpen > 0 ? 'top' : 'middle',
+    // above the dialog's dimmed backdrop, though it was opened before the dialog
+    ...(dialogsOpen > 0 ? { zIndex: asideLayer } : {}),
   })
 }
 
@@ -51,7 +55,13 @@ export function keepToastAside(): () => void {
   dialogsOpen += 1
   const shown = lastToast
   const left = shown ? shown.until - Date.now() : 0
-  if (shown && !loadingShown && left > 0) present(shown.options, Number.isFinite(left) ? left : 0)
+  if (shown && !loadingShown && left > 0) {
+    // closed and opened again, a turn later: only an opening lifts a layer above the others
+    closeToast()
+    setTimeout(() => {
+      if (lastToast === shown) present(shown.options, Number.isFinite(left) ? left : 0)
+    }, 0)
+  }
   let released = false
   return () => {
     if (released) return
