@@ -10,7 +10,7 @@ const starts = new Set(['pointerdown', 'mousedown', 'touchstart'])
 /** About the longest pause between the two taps of a double tap. */
 export const shieldTime = 400
 /** How far from the closing press a finger may land and still count as the same gesture (CSS px). */
-const slop = 48
+const slop = 24
 /** A press begun under the shield is eaten up to its click, near where it began, but no longer than this. */
 const pressPatience = 1500
 /** A close this long after the last press was not caused by a press (a reply, a timer, a key). */
