@@ -110,7 +110,7 @@ test('"有更新" stands before the title on every card that has it', async ({ p
   await page.goto('/')
   const rows = shownScreen(page).locator('.course-card__name-row:has(.card-badge)')
   await expect(rows.first()).toBeVisible()
-  const orders = await rows.evaluateAll((all) => all.map((row) => [...row.children].map((child) => child.className)))
+  const orders = await rows.evaluateAll((all) => all.map((row) => Array.from(row.children, (child) => child.className)))
   for (const order of orders) expect(order[0]).toContain('card-badge')
 })
 

@@ -67,8 +67,20 @@ export function setLayoutDeviceClass(tablet: boolean): void {
   roots.forEach(apply)
 }
 
+/**
+ * A browser page may be zoomed (students who need larger text pinch it); the device shells
+ * keep it off, as an app's screens do, and leave pinching to the document viewer.
+ */
+function keepShellZoomOff(): void {
+  if (windowMayChange()) return
+  const viewport = document.querySelector('meta[name="viewport"]')
+  const content = viewport?.getAttribute('content') ?? ''
+  if (viewport && !/user-scalable/.test(content)) viewport.setAttribute('content', `${content}, maximum-scale=1.0, user-scalable=no`)
+}
+
 /** Sets `--rpx` now and on every resize; returns the function that stops following resizes. */
 export function installLayoutUnit(root: HTMLElement = document.documentElement): () => void {
+  keepShellZoomOff()
   const update = (): void => apply(root)
   roots.add(root)
   update()
