@@ -63,6 +63,12 @@ export function watchPresses(): void {
   for (const type of events) window.addEventListener(type, watch, { capture: true, passive: false })
 }
 
+/** A layer has just opened: the student aims at it now, whatever closed before. */
+export function liftShield(): void {
+  shield = undefined
+  pressUntil = 0
+}
+
 /** A layer has just closed: the rest of the press that closed it, and a repeat of it, go nowhere. */
 export function shieldGesture(): void {
   const press = lastPress

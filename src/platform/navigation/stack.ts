@@ -7,7 +7,7 @@ import { formatTarget, parseTarget, type ScreenTarget } from './address'
 import { createEntry, emit, type ScreenEntry } from './entry'
 import { createAddressSync, planRestore, type AddressMove, type AddressSync } from './history'
 import { clearTimer, setTimer, type TimerHandle } from '../timers'
-import { shieldGesture, watchPresses } from './gesture-shield'
+import { liftShield, shieldGesture, watchPresses } from './gesture-shield'
 import type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator } from './types'
 
 export type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator, StackItem } from './types'
@@ -164,6 +164,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
 
   function registerOverlay(close: () => void): () => void {
     watchPresses()
+    liftShield()
     const overlay: Overlay = { owner: top.value, close }
     overlays.push(overlay)
     void serial(async () => address?.sync())
