@@ -167,7 +167,8 @@ test.describe('a slow link', () => {
   })
 })
 
-test('a login answers a prompt left pending while signed out', async ({ page }, testInfo) => {
+
+test('back closes a login prompt as its "取消" would, and no prompt comes back after the login', async ({ page }, testInfo) => {
   await page.route(
     (url) => url.pathname === '/api/index/agreement' && url.searchParams.get('id') === '1',
     (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 110004, msg: '', data: null }) }),
@@ -176,6 +177,10 @@ test('a login answers a prompt left pending while signed out', async ({ page }, 
   await fill(page, demo.account, demo.password)
   await shownScreen(page).getByRole('checkbox').getByText('《用户协议》').click()
   await expect(page.locator('.login-prompt:visible')).toBeVisible()
+  // back closes the prompt first, as its "取消" would, and then leaves the agreement
+  await page.goBack()
+  await expect(page.locator('.login-prompt:visible')).toHaveCount(0)
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/login/protocol')
   await page.goBack()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', loginScreenOf(testInfo))
 

@@ -64,6 +64,12 @@ test('a reload keeps the top screen and the tab beneath it', async ({ page }) =>
   await expect(page).toHaveURL(/#\/pages\/course\/detail\?course_id=3$/)
   expect(await mountedScreens(page)).toEqual(['/pages/mine/index', '/pages/course/detail'])
 
+  // signed out, the detail asks to sign in: back closes that prompt first, then the screen
+  const prompt = page.locator('.login-prompt:visible')
+  await expect(prompt).toBeVisible()
+  await page.goBack()
+  await expect(prompt).toHaveCount(0)
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/detail')
   await page.goBack()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/index')
   await expect(page).toHaveURL(/#\/pages\/mine\/index$/)
@@ -73,6 +79,10 @@ test('an address opened afresh shows its screen over the course list', async ({ 
   await page.goto('/#/pages/course/detail?course_id=3')
   await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/detail')
   expect(await mountedScreens(page)).toEqual([home, '/pages/course/detail'])
+  // the login prompt of the signed-out detail goes first
+  await expect(page.locator('.login-prompt:visible')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.login-prompt:visible')).toHaveCount(0)
   await page.goBack()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
 })

@@ -71,6 +71,16 @@ function buildPagedListDefaults(isLoggedIn: boolean): Readonly<PagedListDefaults
 let fixedDefaults: Readonly<PagedListDefaults> | undefined
 
 /**
+ * The empty view as it reads for a session state. Lists take these from the session of the
+ * moment they are shown: texts fixed at start-up would tell a student who signed in since
+ * "请先登录" under an empty day.
+ */
+export function sessionListTexts(isLoggedIn: boolean): Pick<PagedListDefaults, 'emptyText' | 'reloadOnEmpty'> {
+  const { emptyText, reloadOnEmpty } = buildPagedListDefaults(isLoggedIn)
+  return { emptyText, reloadOnEmpty }
+}
+
+/**
  * Reads the configuration once per start. The login-dependent list texts keep the
  * value of this moment until the next start, even across a login or logout.
  */

@@ -6,7 +6,7 @@ vi.unmock('@/platform/feedback')
 const vant = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn(), allowMultipleToast: vi.fn() }))
 vi.mock('vant', () => vant)
 
-const { hideLoading, showLoading, showToast } = await import('./feedback')
+const { hideLoading, keepToastAside, showLoading, showToast } = await import('./feedback')
 
 describe('toast and loading', () => {
   beforeEach(() => {
@@ -25,6 +25,24 @@ describe('toast and loading', () => {
   ] as const)('shows %o', (options, expected) => {
     showToast(options)
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected))
+  })
+
+  it('moves the toast on screen above a dialog that opens, and shows new ones there until it closes', () => {
+    showToast({ title: '认证信息无效', mask: true })
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ position: 'middle' }))
+    vi.useFakeTimers()
+    const release = keepToastAside()
+    vi.runAllTimers()
+    vi.useRealTimers()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(vant.showToast).toHaveBeenCalledTimes(2)
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '认证信息无效', forbidClick: true, position: 'top' }))
+    showToast({ title: '网络错误' })
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ position: 'top' }))
+    release()
+    release()
+    showToast({ title: '网络错误' })
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ position: 'middle' }))
   })
 
   it('shows the loading indicator until it is hidden', () => {

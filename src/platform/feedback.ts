@@ -23,20 +23,57 @@ allowMultipleToast(false)
 // toast before the caller's `hideLoading()` runs; that call must not take the error away.
 let loadingShown = false
 
+// While a dialog is open the toast stands above it instead of over its text (a refused call
+// shows its toast and then the login prompt opens in the same place).
+let dialogsOpen = 0
+/** above every layer Vant stacks (it counts up from 2000 as popups open) */
+const asideLayer = 9000
+let lastToast: { options: Required<ToastOptions>; until: number } | undefined
+
+function present(options: Required<ToastOptions>, duration: number): void {
+  showVantToast({
+    type: toastTypes[options.icon],
+    message: options.title,
+    forbidClick: options.mask,
+    duration,
+    position: dialogsOpen > 0 ? 'top' : 'middle',
+    // above the dialog's dimmed backdrop, though it was opened before the dialog
+    ...(dialogsOpen > 0 ? { zIndex: asideLayer } : {}),
+  })
+}
+
 /** Shows the one toast of the app; a new toast replaces the one on screen. */
 export function showToast({ title, mask = false, icon = 'none', duration = 1500 }: ToastOptions): void {
   loadingShown = false
-  showVantToast({
-    type: toastTypes[icon],
-    message: title,
-    forbidClick: mask,
-    duration,
-  })
+  const options = { title, mask, icon, duration }
+  lastToast = { options, until: duration > 0 ? Date.now() + duration : Infinity }
+  present(options, duration)
+}
+
+/** A dialog opens: the toast moves above it until the answer (the release) says it has closed. */
+export function keepToastAside(): () => void {
+  dialogsOpen += 1
+  const shown = lastToast
+  const left = shown ? shown.until - Date.now() : 0
+  if (shown && !loadingShown && left > 0) {
+    // closed and opened again, a turn later: only an opening lifts a layer above the others
+    closeToast()
+    setTimeout(() => {
+      if (lastToast === shown) present(shown.options, Number.isFinite(left) ? left : 0)
+    }, 0)
+  }
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    dialogsOpen -= 1
+  }
 }
 
 /** Shows the loading indicator until `hideLoading()` (or the next toast). */
 export function showLoading(title = '', mask = false): void {
   loadingShown = true
+  lastToast = undefined
   showVantToast({
     type: 'loading',
     message: title,
@@ -48,6 +85,7 @@ export function showLoading(title = '', mask = false): void {
 
 export function hideLoading(): void {
   if (!loadingShown) return
+  lastToast = undefined
   loadingShown = false
   closeToast()
 }

@@ -9,13 +9,14 @@ afterEach(() => {
 describe('the layout unit', () => {
   it.each([
     ['a phone in portrait', 390, false, 0.52],
+    ['a phone window turned to landscape keeps its unit', 844, false, 0.52, 390],
     ['a window just at the line', 960, false, 1.28],
     ['a window just past it', 961, false, 0.5],
     ['a wide browser window', 1440, false, 0.5],
     ['a tablet in landscape', 1180, true, 0.5],
     ['a tablet in a narrow split view', 600, true, 0.5],
-  ])('%s (%d px, tablet %s): %d px', (_case, width, tablet, unit) => {
-    expect(unitFor(width, tablet)).toBeCloseTo(unit, 10)
+  ])('%s (%d px, tablet %s): %d px', (_case, width, tablet, unit, height?: number) => {
+    expect(unitFor(width, tablet, height)).toBeCloseTo(unit, 10)
   })
 
   it('follows resizes and the device class until uninstalled', () => {

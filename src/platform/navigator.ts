@@ -9,9 +9,16 @@
 // button steps back in the web view's history, which arrives here as a popstate, and on a bare
 // tab screen (nothing left to go back to) closes the app. Without that plugin Android closes
 // the app at once.
+//
+// Whatever covers a screen (a viewer, the full-screen player, a picture preview, a dialog, a
+// menu) registers here while it is open, so that back closes it before it leaves the screen:
+// in a component `useOverlay(() => shown.value, close)`, anywhere else
+// `const unregister = registerOverlay(close)` and `unregister()` once it has closed.
+import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import type { NavigateOptions, NavigationKind, NavigationOps, ScreenNavigator } from './navigation/stack'
 
 export type { NavigateOptions, NavigationKind } from './navigation/stack'
+export { ScreenLoadError } from './navigation/stack'
 export { onLoad, onShow, onHide, onUnload, useScreen } from './navigation/hooks'
 
 let current: ScreenNavigator | undefined
@@ -37,4 +44,31 @@ export const navigator: Readonly<NavigationOps> = Object.freeze({
 /** Closes the top `delta` screens (never the bottom one) and shows the one beneath. */
 export function back(delta = 1): Promise<void> {
   return current ? current.back(delta) : Promise.resolve()
+}
+
+/**
+ * Something now covers the screen in view: back calls `close` (which must hide it) instead of
+ * leaving the screen. Call the answer once it has closed, whichever way; a second call does
+ * nothing. The tap that closed it, and a quick repeat of it, reach nothing beneath.
+ */
+export function registerOverlay(close: () => void): () => void {
+  return current ? current.registerOverlay(close) : () => undefined
+}
+
+/** `registerOverlay` for a component: registered while `open()` is true and until it unmounts. */
+export function useOverlay(open: () => boolean, close: () => void): void {
+  let unregister: (() => void) | undefined
+  const release = (): void => {
+    unregister?.()
+    unregister = undefined
+  }
+  watch(
+    open,
+    (shown) => {
+      if (shown && !unregister) unregister = registerOverlay(close)
+      else if (!shown) release()
+    },
+    { immediate: true },
+  )
+  if (getCurrentScope()) onScopeDispose(release)
 }

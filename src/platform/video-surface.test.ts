@@ -28,7 +28,7 @@ beforeEach(() => {
   container.append(frame)
   document.body.append(container)
   on = {
-    play: vi.fn(), pause: vi.fn(), timeupdate: vi.fn(), ended: vi.fn(), waiting: vi.fn(), error: vi.fn(), fullscreenchange: vi.fn(),
+    play: vi.fn(), pause: vi.fn(), timeupdate: vi.fn(), ended: vi.fn(), waiting: vi.fn(), buffering: vi.fn(), error: vi.fn(), fullscreenchange: vi.fn(),
   }
   windowSize(390, 844)
   vi.clearAllMocks()
@@ -53,6 +53,30 @@ describe('the inline surface', () => {
   it('reports time with the length, 0 while the length is unknown', () => {
     video().dispatchEvent(new Event('timeupdate'))
     expect(on.timeupdate).toHaveBeenCalledWith({ currentTime: 0, duration: 0 })
+  })
+
+  it('says when the picture waits for data, and keeps the clock on the frame shown during a seek', () => {
+    const element = video()
+    const state = { seeking: false, paused: true, readyState: 4 }
+    for (const name of ['seeking', 'paused', 'readyState'] as const) {
+      Object.defineProperty(element, name, { configurable: true, get: () => state[name] })
+    }
+    const events: [string, Partial<typeof state>, boolean[]][] = [
+      ['seeking', { seeking: true }, [true]],
+      ['timeupdate', {}, [true]],
+      ['seeked', { seeking: false }, [true, false]],
+      ['play', { paused: false }, [true, false]],
+      ['waiting', { readyState: 2 }, [true, false, true]],
+      ['playing', { readyState: 4 }, [true, false, true, false]],
+      // paused with only the current frame: it is on screen, nothing to wait for
+      ['pause', { paused: true, readyState: 2 }, [true, false, true, false]],
+    ]
+    for (const [name, change, reported] of events) {
+      Object.assign(state, change)
+      element.dispatchEvent(new Event(name))
+      expect(vi.mocked(on.buffering).mock.calls.map(([waiting]) => waiting), name).toEqual(reported)
+    }
+    expect(on.timeupdate).not.toHaveBeenCalled()
   })
 
   it('turns a refused play into a pause', async () => {

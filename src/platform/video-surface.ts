@@ -26,6 +26,8 @@ export interface VideoSurfaceEvents {
   timeupdate(update: TimeUpdate): void
   ended(): void
   waiting(event: Event): void
+  /** true while the picture shown is not the one asked for: a seek on its way, or playback starved of data */
+  buffering(waiting: boolean): void
   error(event: Event): void
   fullscreenchange(change: FullScreenChange): void
 }
@@ -150,8 +152,20 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
   video.src = options.src
   frame.prepend(video)
 
-  const timeUpdate = (): void =>
+  // During a seek the element already reports the new position while the old frame is still
+  // shown: the clock waits for the frame.
+  const timeUpdate = (): void => {
+    if (video.seeking) return
     on.timeupdate?.({ currentTime: video.currentTime, duration: Number.isFinite(video.duration) ? video.duration : 0 })
+  }
+  let buffering = false
+  const haveFutureData = 3
+  const checkBuffering = (): void => {
+    const now = !video.error && (video.seeking || (!video.paused && !video.ended && video.readyState < haveFutureData))
+    if (now === buffering) return
+    buffering = now
+    on.buffering?.(now)
+  }
   const listeners: Array<[string, (event: Event) => void]> = [
     ['play', () => on.play?.()],
     ['pause', () => on.pause?.()],
@@ -161,6 +175,9 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
     ['ended', () => on.ended?.()],
     ['waiting', (event) => on.waiting?.(event)],
     ['error', (event) => on.error?.(event)],
+    ...['play', 'pause', 'waiting', 'seeking', 'seeked', 'canplay', 'playing', 'loadeddata', 'timeupdate', 'ended', 'emptied', 'error'].map(
+      (name): [string, () => void] => [name, checkBuffering],
+    ),
   ]
   for (const [name, listener] of listeners) video.addEventListener(name, listener)
 

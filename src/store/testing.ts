@@ -17,7 +17,7 @@ export const storageModule = {
   removeItem: (key: string): void => void memory.delete(key),
 }
 
-export const feedbackModule = { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+export const feedbackModule = { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), keepToastAside: vi.fn(() => () => undefined) }
 
 export const navigatorModule = {
   navigator: {
@@ -29,6 +29,11 @@ export const navigatorModule = {
   back: vi.fn(),
   /** outside any screen: an always-active blank one, as the real hook answers there */
   useScreen: () => ({ path: '', query: {}, active: { value: true } }),
+  registerOverlay: vi.fn(() => () => undefined),
+  useOverlay: vi.fn(),
+  ScreenLoadError: class ScreenLoadError extends Error {
+    override name = 'ScreenLoadError'
+  },
 }
 
 export const deviceModule = {

@@ -18,6 +18,16 @@ export function addUnitOffset(value: string | number, units: number): string {
   return `calc(${text} ${units < 0 ? '-' : '+'} ${addUnit(Math.abs(units))})`
 }
 
+/**
+ * A field of a service record as text to show: texts as they are, finite numbers written out,
+ * anything else (a record, a list, null) as nothing, never "{}" or "[object Object]".
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 function toDate(time: Date | number | string | null | undefined): Date {

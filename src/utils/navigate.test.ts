@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetAll } from '@/store/testing'
-import { navigator } from '@/platform/navigator'
+import { navigator, ScreenLoadError } from '@/platform/navigator'
 import { showToast } from '@/platform/feedback'
 import { navigate, openCourse } from './navigate'
 
@@ -29,10 +29,10 @@ describe('navigate', () => {
   })
 
   it.each([
-    ['a failure the student asked for', false, [[{ title: '页面打开失败' }]]],
-    ['a quiet failure', true, []],
-  ])('%s is logged under its source and never reaches the caller', async (_name, quiet, toasts) => {
-    const failure = new Error('push:fail Failed to fetch dynamically imported module')
+    ['a failure the student asked for', false, new Error('push:fail page "/x" is not found'), [[{ title: '页面打开失败' }]]],
+    ['a screen whose code cannot be fetched', false, new ScreenLoadError('push:fail Failed to fetch dynamically imported module'), [[{ title: '网络连接异常' }]]],
+    ['a quiet failure', true, new ScreenLoadError('push:fail Failed to fetch dynamically imported module'), []],
+  ])('%s is logged under its source and never reaches the caller', async (_name, quiet, failure, toasts) => {
     vi.mocked(navigator.push).mockRejectedValueOnce(failure)
     await expect(navigate({ url: '/pages/home/message', from: 'components/operate-navbar/operate-navbar', quiet })).resolves.toBe(false)
     expect(logged).toHaveBeenCalledExactlyOnceWith('[components/operate-navbar/operate-navbar] 页面跳转失败: /pages/home/message', failure)

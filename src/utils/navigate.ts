@@ -1,9 +1,12 @@
 // How screens, components and stores open another screen. Nobody has to catch anything: a
 // failed navigation (a screen whose code cannot be fetched, a path outside the route table)
-// is logged and told to the student here. A refusal by the guard is no failure; the guard has
+// is logged and told to the student here: a screen whose code could not be fetched in the
+// words the request client uses for a lost connection, since that is what it is; the student
+// stays where they were and can tap again. A refusal by the guard is no failure; the guard has
 // told the student itself.
-import { navigator, type NavigationKind } from '@/platform/navigator'
+import { navigator, ScreenLoadError, type NavigationKind } from '@/platform/navigator'
 import { showToast } from '@/platform/feedback'
+import { t } from '@/config/locale'
 import type { Id } from '@/api/types'
 import { logError } from './log'
 
@@ -24,7 +27,7 @@ export async function navigate({ url, via = 'push', from, quiet = false }: Navig
     return true
   } catch (error) {
     logError(from, `页面跳转失败: ${url}`, error)
-    if (!quiet) showToast({ title: '页面打开失败' })
+    if (!quiet) showToast({ title: error instanceof ScreenLoadError ? t('网络连接异常') : '页面打开失败' })
     return false
   }
 }

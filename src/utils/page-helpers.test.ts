@@ -4,7 +4,7 @@ import { useLoginStore } from '@/store/modules/login'
 import { showToast } from '@/platform/feedback'
 import { PageHelpers } from './page-helpers'
 import { hidePhone } from './mask'
-import { addUnit, addUnitOffset, timeFormat } from './format'
+import { addUnit, addUnitOffset, fieldText, timeFormat } from './format'
 import { is_null, is_phone } from './validate'
 
 
@@ -107,5 +107,21 @@ describe('addUnitOffset', () => {
     ['1.2em', 10, 'calc(1.2em + calc(10 * var(--rpx)))'],
   ])('%j and %d units → %j', (value, units, length) => {
     expect(addUnitOffset(value, units)).toBe(length)
+  })
+})
+
+describe('fieldText', () => {
+  it.each([
+    ['张三', '张三'],
+    ['', ''],
+    [138, '138'],
+    [Number.NaN, ''],
+    [{}, ''],
+    [['a'], ''],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+  ])('shows %j as %j', (value, text) => {
+    expect(fieldText(value)).toBe(text)
   })
 })

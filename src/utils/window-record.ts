@@ -1,4 +1,6 @@
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { getWindowSize } from '@/platform/device'
+import { watchWindowSize, windowMayChange } from '@/platform/layout'
 import { getItem, setItem } from '@/platform/storage'
 
 export interface WindowRecord {
@@ -27,5 +29,18 @@ export function windowRecord(): WindowRecord {
   const { windowWidth, windowHeight } = getWindowSize()
   const record = { windowWidth, windowHeight }
   setItem('window', JSON.stringify(record))
+  return record
+}
+
+/**
+ * The window size a player screen lays itself out by, for its lifetime: the stored record, and
+ * in a browser, where the window turns and resizes under the screen, the window as it is now.
+ */
+export function useWindowRecord(): Ref<WindowRecord> {
+  const record = ref<WindowRecord>(windowRecord())
+  if (!windowMayChange()) return record
+  record.value = getWindowSize()
+  const stop = watchWindowSize((size) => (record.value = size))
+  if (getCurrentScope()) onScopeDispose(stop)
   return record
 }

@@ -23,6 +23,7 @@ export interface SurfaceEventDeps {
   resetHideTimer(): void
   cancelHideTimer(): void
   fullscreenchange(change: FullScreenChange): void
+  buffering(waiting: boolean): void
   logError(text: string, detail?: unknown): void
 }
 
@@ -60,6 +61,7 @@ export function useSurfaceEvents({ state, recorder, preloader, ...deps }: Surfac
       deps.cancelHideTimer()
     },
     waiting: (event: Event) => preloader.onwaiting(event),
+    buffering: deps.buffering,
     error: (event: Event) => deps.logError('视频播放错误', event),
     fullscreenchange: deps.fullscreenchange,
   }

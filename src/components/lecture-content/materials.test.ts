@@ -53,11 +53,11 @@ describe('file kinds', () => {
 
 describe('material buttons', () => {
   it.each<[string, Partial<StudyMaterial>, string, string, boolean]>([
-    ['type 0 follows the homework gate, locked', { information_type: 0, is_work_unlock: 0, is_unlock: 1 }, '未解锁', '#F46339', false],
-    ['type 1 follows the paper gate, open', { information_type: 1, is_work_unlock: 0, is_unlock: 1 }, '立即查看', '#69C78A', true],
-    ['an open explanation video', { information_type: 0, information_file: '/v.mp4' }, '立即观看', '#69C78A', true],
-    ['an open item without a file', { information_type: 1, information_file: '' }, 'unknown', '#69C78A', true],
-    ['a gate that is neither 0 nor 1 looks open but refuses', { information_type: 0, is_work_unlock: offRecord<0 | 1>(2) }, '立即查看', '#69C78A', false],
+    ['type 0 follows the homework gate, locked', { information_type: 0, is_work_unlock: 0, is_unlock: 1 }, '未解锁', '#c8401a', false],
+    ['type 1 follows the paper gate, open', { information_type: 1, is_work_unlock: 0, is_unlock: 1 }, '立即查看', '#2e7d4f', true],
+    ['an open explanation video', { information_type: 0, information_file: '/v.mp4' }, '立即观看', '#2e7d4f', true],
+    ['an open item without a file', { information_type: 1, information_file: '' }, 'unknown', '#2e7d4f', true],
+    ['a gate that is neither 0 nor 1 looks open but refuses', { information_type: 0, is_work_unlock: offRecord<0 | 1>(2) }, '立即查看', '#2e7d4f', false],
   ])('%s', (_case, fields, text, color, opens) => {
     const item = material(fields)
     expect(materialButton(item)).toEqual({ text, color })
@@ -73,7 +73,7 @@ describe('material buttons', () => {
 describe('marking states', () => {
   it.each([
     [0, { text: '待批改', color: '#f9ae3d' }],
-    [1, { text: '已批改', color: '#69C78A' }],
+    [1, { text: '已批改', color: '#2e7d4f' }],
     [2, { text: '已退回', color: '#f30' }],
     [3, null],
     [-1, null],
@@ -95,7 +95,7 @@ describe('upload buttons', () => {
   })
 
   it('gives the paper button its own colour', () => {
-    expect(uploadButtons({ is_upload_work: true, is_upload: true }, 0, 0).map((b) => b.color)).toEqual(['#69C78A', '#69C7C7'])
+    expect(uploadButtons({ is_upload_work: true, is_upload: true }, 0, 0).map((b) => b.color)).toEqual(['#2e7d4f', '#1f7a7a'])
   })
 
   it('offers nothing before the lecture has loaded', () => {

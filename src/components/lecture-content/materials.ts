@@ -21,8 +21,8 @@ export function getFileType(file: string | null | undefined): FileKind | null {
   return null
 }
 
-export const lockedColor = '#F46339'
-export const openColor = '#69C78A'
+export const lockedColor = '#c8401a'
+export const openColor = '#2e7d4f'
 export const lockedText = '未解锁'
 export const lockedToast = '上传作业或试卷后解锁'
 
@@ -65,7 +65,7 @@ export interface StatusLabel {
 
 const statusLabels: Readonly<Record<number, StatusLabel>> = {
   0: { text: '待批改', color: '#f9ae3d' },
-  1: { text: '已批改', color: '#69C78A' },
+  1: { text: '已批改', color: '#2e7d4f' },
   2: { text: '已退回', color: '#f30' },
 }
 
@@ -89,10 +89,10 @@ export function uploadButtons(
   if (!lecture) return []
   const buttons: UploadButton[] = []
   if (lecture.is_upload_work) {
-    buttons.push({ homework_type: 0, text: isHomework === 1 ? '重新上传作业' : '上传作业', color: '#69C78A' })
+    buttons.push({ homework_type: 0, text: isHomework === 1 ? '重新上传作业' : '上传作业', color: '#2e7d4f' })
   }
   if (lecture.is_upload) {
-    buttons.push({ homework_type: 1, text: isPaper === 1 ? '重新上传试卷' : '上传试卷', color: '#69C7C7' })
+    buttons.push({ homework_type: 1, text: isPaper === 1 ? '重新上传试卷' : '上传试卷', color: '#1f7a7a' })
   }
   return buttons
 }

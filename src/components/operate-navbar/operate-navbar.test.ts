@@ -31,6 +31,9 @@ describe('operate-navbar', () => {
     [Number.NaN, ''],
     [1, '1'],
     [23, '23'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
   ])('with %s unread shows the badge %o', async (count, badge) => {
     const wrapper = mount(OperateNavbar)
     useMessageStore().SET_COUNT(count)
@@ -49,13 +52,22 @@ describe('operate-navbar', () => {
     expect(avatar().attributes('src')).toMatch(/\/uploads\/a\.png$/)
     expect(wrapper.find('.operate-navbar__nickname').text()).toBe('林晓雨')
 
+    // a profile field of the wrong type shows nothing, not "{}"
+    useUserStore().SET_USER_INFO({ ...profile, nickname: {} as unknown as string })
+    await nextTick()
+    expect(wrapper.find('.operate-navbar__nickname').text()).toBe('')
+
     await avatar().trigger('error')
     expect(avatar().attributes('src')).toMatch(/static\/images\/avatar\.png$/)
   })
 
-  it('opens the message center from the notices area', async () => {
+  it('opens the message center from the bell, a button named for the notices and their count', async () => {
     const wrapper = mount(OperateNavbar)
-    await wrapper.find('.van-nav-bar__right').trigger('click')
+    useMessageStore().SET_COUNT(120)
+    await nextTick()
+    const bell = wrapper.get('button.operate-navbar__messages')
+    expect(bell.attributes('aria-label')).toBe('消息通知，99+条未读')
+    await bell.trigger('click')
     expect(navigator.push).toHaveBeenCalledWith({ url: '/pages/home/message' })
   })
 })

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { resetAll } from '@/store/testing'
+import { useLoginStore } from '@/store/modules/login'
 import PagedList from './paged-list.vue'
 
 type Query = (page: number, size: number) => Promise<string[]>
@@ -30,6 +32,8 @@ function host(query: Query, props: Record<string, unknown> = {}) {
 
 const texts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.item').map((item) => item.text())
 
+beforeEach(() => resetAll())
+
 describe('paged-list', () => {
   it('waits for the screen before its first load, which asks for page 1 of 20', async () => {
     const query = vi.fn<Query>(async () => ['语文', '数学'])
@@ -52,10 +56,11 @@ describe('paged-list', () => {
   })
 
   it.each([
-    { name: 'of the signed-in start', props: { emptyText: '没有数据哦~', reloadOnEmpty: true }, text: '没有数据哦~', button: true },
-    // before start-up fixed them (as here) the defaults are the signed-out ones
-    { name: 'of a start without session', props: {}, text: '请先登录', button: false },
-  ])('an empty first page shows the empty view $name', async ({ props, text, button }) => {
+    { name: 'signed in', props: {}, signedIn: true, text: '没有数据哦~', button: true },
+    { name: 'signed out', props: {}, signedIn: false, text: '请先登录', button: false },
+    { name: 'with the screen’s own text', props: { emptyText: '暂无通知', reloadOnEmpty: false }, signedIn: true, text: '暂无通知', button: false },
+  ])('an empty first page shows the empty view $name', async ({ props, signedIn, text, button }) => {
+    if (signedIn) useLoginStore().SET_TOKEN('token-1')
     const query = vi.fn<Query>(async () => [])
     const { wrapper, reload } = host(query, props)
     await reload()
@@ -68,6 +73,17 @@ describe('paged-list', () => {
       expect(query).toHaveBeenCalledTimes(2)
       expect(query).toHaveBeenLastCalledWith(1, 20)
     }
+  })
+
+  it('follows a sign-in after the list was made, whatever the start-up fixed', async () => {
+    const { wrapper, reload } = host(vi.fn<Query>(async () => []))
+    await reload()
+    await flushPromises()
+    expect(wrapper.text()).toContain('请先登录')
+    useLoginStore().SET_TOKEN('token-1')
+    await flushPromises()
+    expect(wrapper.text()).toContain('没有数据哦~')
+    expect(wrapper.text()).not.toContain('请先登录')
   })
 
   it('a failed first page shows the error view, whose button loads page 1 again', async () => {

@@ -50,7 +50,10 @@ describe('restoring from the address', () => {
     ['a bookmarked screen', '#/one?x=1', null, ['/tab/a', '/one?x=1'], 0],
     ['a bookmarked tab', '#/tab/b', null, ['/tab/b'], 0],
     ['our base entry', '#/one', { orlenta: 1, depth: 0 }, ['/one'], 0],
-    ['a stacked entry with its tab', '#/two', { orlenta: 1, depth: 1, beneath: '#/tab/b' }, ['/tab/b', '/two'], 1],
+    ['a stacked entry of an older version, with its tab', '#/two', { orlenta: 1, depth: 1, beneath: '#/tab/b' }, ['/tab/b', '/two'], 1],
+    ['a stacked entry with all beneath it', '#/three?c=3', { orlenta: 1, depth: 1, stack: ['#/tab/b', '#/one?a=1', '#/two'] }, ['/tab/b', '/one?a=1', '/two', '/three?c=3'], 1],
+    ['a stacked entry with a damaged stack', '#/two', { orlenta: 1, depth: 1, stack: [7, '', '#/tab/b'] }, ['/tab/b', '/two'], 1],
+    ['a stacked entry with an empty stack', '#/two', { orlenta: 1, depth: 1, stack: [] }, ['/tab/a', '/two'], 1],
     ['a stacked entry from elsewhere', '#/two', { foreign: true }, ['/tab/a', '/two'], 0],
   ])('%s', (_name, hash, state, targets, depth) => {
     const plan = planRestore({ hash, state }, entry, isTab)
@@ -68,7 +71,7 @@ describe('address bar', () => {
     await h.navigator.ops.push({ url: '/one?course_id=3' })
     await h.navigator.ops.push({ url: '/two' })
     expect(bar.view()).toEqual(['#/tab/a', '[#/two]'])
-    expect(bar.current().state).toEqual({ orlenta: 1, depth: 1, beneath: '#/tab/a' })
+    expect(bar.current().state).toEqual({ orlenta: 1, depth: 1, stack: ['#/tab/a', '#/one?course_id=3'] })
 
     await h.navigator.back()
     expect(bar.view()).toEqual(['#/tab/a', '[#/one?course_id=3]'])
@@ -125,6 +128,40 @@ describe('address bar', () => {
     expect(bar.view()).toEqual(['[#/one?course_id=3]'])
   })
 
+  it('rebuilds every screen of the stack on a reload, so back walks them again', async () => {
+    const bar = new FakeAddressBar()
+    const first = await startedOn(bar)
+    await first.navigator.ops.push({ url: '/one?course_id=3' })
+    await first.navigator.ops.push({ url: '/two?lecture_id=9' })
+    await first.navigator.ops.push({ url: '/three' })
+    first.navigator.stop()
+    first.host.unmount()
+
+    // the browser reloads: same history, a new app
+    const h = await startedOn(bar)
+    expect(paths(h)).toEqual(['/tab/a', '/one?course_id=3', '/two?lecture_id=9', '/three'])
+    expect(h.rendered()).toEqual(['/tab/a', '/one', '/two', '[/three]'])
+    h.take()
+    bar.go(-1)
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a', '/one?course_id=3', '/two?lecture_id=9'])
+    expect(h.take()).toEqual(['/three unload', '/two show'])
+    bar.go(-1)
+    await settle()
+    bar.go(-1)
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a'])
+    expect(bar.view()).toEqual(['[#/tab/a]', '#/one?course_id=3'])
+  })
+
+  it('skips a screen of the stack whose code cannot be fetched on a reload, and keeps the rest', async () => {
+    const bar = new FakeAddressBar({ state: { orlenta: 1, depth: 1, stack: ['#/tab/b', '#/broken', '#/tab/a', '#/one'] }, hash: '#/two' })
+    harness = createHarness(bar, { '/broken': new Error('chunk') })
+    await harness.navigator.start('/tab/a')
+    await settle()
+    expect(paths(harness)).toEqual(['/tab/b', '/one', '/two'])
+  })
+
   it('opens a bookmarked screen over the entry tab, so back stays in the app', async () => {
     const bar = new FakeAddressBar({ state: null, hash: '#/two?x=1' })
     const h = await startedOn(bar)
@@ -152,7 +189,7 @@ describe('address bar', () => {
     bar.type('#/one?id=5')
     await settle()
     expect(paths(h)).toEqual(['/tab/a', '/one?id=5'])
-    expect(bar.current().state).toEqual({ orlenta: 1, depth: 1, beneath: '#/tab/a' })
+    expect(bar.current().state).toEqual({ orlenta: 1, depth: 1, stack: ['#/tab/a'] })
 
     bar.type('#/tab/b')
     await settle()
@@ -182,5 +219,77 @@ describe('address bar', () => {
     await settle()
     expect(paths(h)).toEqual(['/tab/a'])
     expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/a' })
+  })
+})
+
+describe('what covers a screen', () => {
+  it('closes on back before the screen does, the last opened first', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    await h.navigator.ops.push({ url: '/one' })
+    const closed: string[] = []
+    const unregisterMenu = h.navigator.registerOverlay(() => closed.push('menu'))
+    h.navigator.registerOverlay(() => closed.push('viewer'))
+    await settle()
+    h.take()
+
+    bar.go(-1)
+    await settle()
+    expect(closed).toEqual(['viewer'])
+    expect(paths(h)).toEqual(['/tab/a', '/one'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/one]'])
+
+    // the menu closes by itself: unregistering twice changes nothing
+    unregisterMenu()
+    unregisterMenu()
+    await settle()
+    bar.go(-1)
+    await settle()
+    expect(closed).toEqual(['viewer'])
+    expect(h.take()).toEqual(['/one unload', '/tab/a show'])
+  })
+
+  it('on a tab screen adds a history entry for back to take, and gives it back when closed by hand', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    const closed: string[] = []
+    const unregister = h.navigator.registerOverlay(() => closed.push('dialog'))
+    await settle()
+    expect(bar.view()).toEqual(['#/tab/a', '[#/tab/a]'])
+    unregister()
+    await settle()
+    expect(bar.view()).toEqual(['[#/tab/a]', '#/tab/a'])
+
+    h.navigator.registerOverlay(() => closed.push('dialog'))
+    await settle()
+    bar.go(-1)
+    await settle()
+    expect(closed).toEqual(['dialog'])
+    expect(paths(h)).toEqual(['/tab/a'])
+    expect(bar.current()).toEqual({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/a' })
+  })
+
+  it('belongs to its screen: covered by another screen it does not answer back, and goes with its screen', async () => {
+    const bar = new FakeAddressBar()
+    const h = await startedOn(bar)
+    await h.navigator.ops.push({ url: '/one' })
+    const closed: string[] = []
+    h.navigator.registerOverlay(() => closed.push('one'))
+    await h.navigator.ops.push({ url: '/two' })
+    bar.go(-1)
+    await settle()
+    expect(paths(h)).toEqual(['/tab/a', '/one'])
+    expect(closed).toEqual([])
+
+    bar.go(-1)
+    await settle()
+    expect(closed).toEqual(['one'])
+    await h.navigator.ops.push({ url: '/two' })
+    h.navigator.registerOverlay(() => closed.push('two'))
+    await h.navigator.back()
+    bar.go(-1)
+    await settle()
+    expect(closed).toEqual(['one'])
+    expect(paths(h)).toEqual(['/tab/a'])
   })
 })

@@ -10,7 +10,9 @@ export interface AddressState {
   orlenta: 1
   /** 0 for the base entry, 1 and more for entries above it */
   depth: number
-  /** the bottom screen beneath, so a reload of a stacked screen rebuilds both */
+  /** every screen beneath the one shown, bottom first, so a reload rebuilds the whole stack */
+  stack?: string[]
+  /** the bottom screen beneath, as entries written before `stack` carry it */
   beneath?: string
 }
 
@@ -45,14 +47,26 @@ export function browserAddressBar(): AddressBar {
 
 /** What the address asks the navigator to show at start-up. */
 export interface RestorePlan {
-  /** bottom first; one or two targets */
+  /** bottom first; the screen shown last */
   targets: ScreenTarget[]
   /** depth of the history entry the app starts on */
   depth: number
 }
 
+function beneathOf(state: AddressState): ScreenTarget[] | undefined {
+  if (Array.isArray(state.stack)) {
+    const kept = state.stack.flatMap((hash) => {
+      const target = typeof hash === 'string' ? fromHash(hash) : undefined
+      return target ? [target] : []
+    })
+    if (kept.length > 0) return kept
+  }
+  const bottom = state.beneath ? fromHash(state.beneath) : undefined
+  return bottom ? [bottom] : undefined
+}
+
 /**
- * A stacked entry (ours, depth ≥ 1) rebuilds its bottom screen and itself; our base entry
+ * A stacked entry (ours, depth ≥ 1) rebuilds every screen beneath it and itself; our base entry
  * rebuilds the one screen it shows; an address typed or bookmarked (no state of ours) opens
  * over the entry tab screen unless it is a tab screen itself.
  */
@@ -65,9 +79,8 @@ export function planRestore(
   if (!shown) return { targets: [entry], depth: 0 }
   if (isAddressState(state) && state.depth === 0) return { targets: [shown], depth: 0 }
   if (isTab(shown)) return { targets: [shown], depth: isAddressState(state) ? state.depth : 0 }
-  const kept = isAddressState(state) && state.beneath ? fromHash(state.beneath) : undefined
-  const beneath = kept ?? entry
-  return { targets: [beneath, shown], depth: isAddressState(state) ? state.depth : 0 }
+  const beneath = (isAddressState(state) ? beneathOf(state) : undefined) ?? [entry]
+  return { targets: [...beneath, shown], depth: isAddressState(state) ? state.depth : 0 }
 }
 
 /** What a browser back or forward asks of the navigator. */
@@ -90,6 +103,8 @@ export function createAddressSync(
   screens: () => readonly ScreenTarget[],
   onMove: (move: AddressMove) => void,
   timers: { set(fn: () => void, ms: number): unknown; clear(handle: unknown): void },
+  /** something covers the top screen (a viewer, a dialog): back must close it first */
+  covered: () => boolean = () => false,
 ): AddressSync {
   let depth = 0
   let confirmRewind: (() => void) | null = null
@@ -134,8 +149,11 @@ export function createAddressSync(
     const bottom = stack[0]
     const top = stack[stack.length - 1]
     if (!bottom || !top) return
-    if (stack.length > 1) {
-      const state: AddressState = { orlenta: 1, depth: Math.max(depth, 1), beneath: toHash(bottom) }
+    // One entry above the base stands for everything back can still close: the screens above
+    // the bottom and whatever covers the top one. Each back lands on the base and is answered
+    // by closing one of them; while more remain, the entry comes back.
+    if (stack.length > 1 || covered()) {
+      const state: AddressState = { orlenta: 1, depth: Math.max(depth, 1), stack: stack.slice(0, -1).map(toHash) }
       if (depth === 0) {
         bar.push(state, toHash(top))
         depth = 1

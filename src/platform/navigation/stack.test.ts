@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref } from 'vue'
 import { createHarness, settle, testComponent, type Harness } from './testing'
 import { onLoad, onShow, useScreen } from './hooks'
+import { ScreenLoadError } from './stack'
 
 let harness: Harness | undefined
 
@@ -146,6 +147,7 @@ describe('screen stack', () => {
     const h = await started({ '/broken': new Error('Failed to fetch dynamically imported module') })
     const broken = h.navigator.ops.push({ url: '/broken' })
     await expect(broken).rejects.toThrow('push:fail Failed to fetch dynamically imported module')
+    await expect(broken).rejects.toBeInstanceOf(ScreenLoadError)
     expect(h.take()).toEqual([])
     expect(h.rendered()).toEqual(['[/tab/a]'])
   })

@@ -7,11 +7,22 @@ import { formatTarget, parseTarget, type ScreenTarget } from './address'
 import { createEntry, emit, type ScreenEntry } from './entry'
 import { createAddressSync, planRestore, type AddressMove, type AddressSync } from './history'
 import { clearTimer, setTimer, type TimerHandle } from '../timers'
+import { liftShield, shieldGesture, watchPresses } from './gesture-shield'
 import type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator } from './types'
 
 export type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator, StackItem } from './types'
 
 type Kind = NavigationKind | 'start'
+
+/** A screen whose code could not be fetched (no network): the stack stays as it was. */
+export class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError'
+}
+
+interface Overlay {
+  owner: ScreenEntry | undefined
+  close: () => void
+}
 
 interface Prepared {
   target: ScreenTarget
@@ -38,6 +49,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
   // that navigate, a navigation before the app has mounted).
   let hosts = 0
   const cleanups: (() => void)[] = []
+  // What covers a screen, in the order it opened; back closes the last one of the top screen.
+  const overlays: Overlay[] = []
 
   function serial<T>(task: () => Promise<T>): Promise<T> {
     const run = queue.then(task)
@@ -60,7 +73,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     try {
       return await definition.load()
     } catch (cause) {
-      throw new Error(`${kind}:fail ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
+      throw new ScreenLoadError(`${kind}:fail ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
     }
   }
 
@@ -82,6 +95,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
   }
 
   function unload(entry: ScreenEntry): void {
+    for (let i = overlays.length - 1; i >= 0; i -= 1) if (overlays[i].owner === entry) overlays.splice(i, 1)
     emit(entry, 'unload')
     const shown = alive.indexOf(entry)
     if (shown >= 0) alive.splice(shown, 1)
@@ -143,6 +157,44 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     await open(prepared, component)
   }
 
+  function topOverlay(): Overlay | undefined {
+    for (let i = overlays.length - 1; i >= 0; i -= 1) if (overlays[i].owner === top.value) return overlays[i]
+    return undefined
+  }
+
+  function registerOverlay(close: () => void): () => void {
+    watchPresses()
+    liftShield()
+    const overlay: Overlay = { owner: top.value, close }
+    overlays.push(overlay)
+    void serial(async () => address?.sync())
+    return () => {
+      const at = overlays.indexOf(overlay)
+      if (at < 0) return
+      overlays.splice(at, 1)
+      // Only a layer closed on the screen in view was closed by the student's hand.
+      if (overlay.owner === top.value) shieldGesture()
+      void serial(async () => address?.sync())
+    }
+  }
+
+  /** Back from the browser or the device: the top screen's covers close first, one per step. */
+  function closeOrStepBack(steps: number): void {
+    for (let i = 0; i < steps; i += 1) {
+      const overlay = topOverlay()
+      if (!overlay) {
+        stepBack(1)
+        continue
+      }
+      overlays.splice(overlays.indexOf(overlay), 1)
+      try {
+        overlay.close()
+      } catch (error) {
+        console.error('[platform/navigator] 关闭浮层出错', error)
+      }
+    }
+  }
+
   function stepBack(delta: number): void {
     const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (steps <= 0) return
@@ -197,7 +249,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
       return
     }
     void serial(async () => {
-      if (move.kind === 'back' && move.steps > 0) stepBack(move.steps)
+      if (move.kind === 'back' && move.steps > 0) closeOrStepBack(move.steps)
       await address?.sync()
     })
   }
@@ -207,22 +259,34 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
       const entry = parseTarget(entryPath)
       const isTab = (target: ScreenTarget): boolean => options.resolve(target.path)?.tab ?? false
       const plan = options.address ? planRestore(options.address.current(), entry, isTab) : { targets: [entry], depth: 0 }
-      // Whatever the address names that is no screen (any more) gives way to the entry screen.
+      // Whatever the address names that is no screen (any more) gives way to the entry screen;
+      // above the bottom only screens that are no tab can stand.
       const bottom = known(plan.targets[0]) ?? prepare('start', entry)
-      const above = plan.targets[1] && known(plan.targets[1])
-      const [bottomComponent, aboveComponent] = await Promise.all([
+      const above = plan.targets.slice(1).flatMap((target) => {
+        const prepared = known(target)
+        return prepared && !prepared.definition.tab ? [prepared] : []
+      })
+      const [bottomComponent, ...aboveComponents] = await Promise.all([
         loadComponent('start', bottom.definition),
-        above ? loadComponent('start', above.definition).catch(() => undefined) : undefined,
+        ...above.map((prepared) => loadComponent('start', prepared.definition).catch(() => undefined)),
       ])
-      // Both are loaded before either mounts, so the bottom screen never flashes up alone.
+      // All are loaded before any mounts, so the bottom screen never flashes up alone.
       await open(bottom, bottomComponent)
-      if (above && aboveComponent) {
+      for (const [index, prepared] of above.entries()) {
+        const component = aboveComponents[index]
+        if (!component) continue
         if (top.value) emit(top.value, 'hide')
-        await open(above, aboveComponent)
+        await open(prepared, component)
       }
       if (options.address) {
         const timers = { set: setTimer, clear: (handle: unknown) => clearTimer(handle as TimerHandle) }
-        address = createAddressSync(options.address, () => stack.map(({ path, query }) => ({ path, query })), follow, timers)
+        address = createAddressSync(
+          options.address,
+          () => stack.map(({ path, query }) => ({ path, query })),
+          follow,
+          timers,
+          () => topOverlay() !== undefined,
+        )
         cleanups.push(() => address?.stop())
         await address.begin(plan.depth)
       }
@@ -250,6 +314,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     back,
     start,
     stack: () => stack.map(({ id, path, query }) => ({ id, path, query })),
+    registerOverlay,
     attach() {
       hosts += 1
       return () => {

@@ -52,6 +52,13 @@ export interface ScreenNavigator {
   readonly alive: readonly ScreenEntry[]
   readonly top: ComputedRef<ScreenEntry | undefined>
   back(delta?: number): Promise<void>
+  /**
+   * Something now covers the top screen (a viewer, a full-screen player, a dialog, a menu):
+   * the browser's or the device's back calls `close` instead of leaving the screen. The
+   * answer is the unregister, called once the layer has closed by whatever means (back
+   * included; calling it again does nothing).
+   */
+  registerOverlay(close: () => void): () => void
   start(entryPath: string): Promise<void>
   stack(): StackItem[]
   /** called by the host component while it is mounted; returns the detach */

@@ -1,0 +1,77 @@
+// What closes a layer must not also tap what lay beneath it. The second tap of a double tap on
+// a menu item arrives after the menu is gone and would open the card under it; a layer that
+// closes on a press would hand the rest of that press to whatever is under the finger. So for
+// a moment after a layer closes, presses near the one that closed it are eaten here, before
+// any element sees them, and so is the rest of a press that began in that moment. A press
+// elsewhere on the screen is a new intent and goes through.
+const events = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu'] as const
+const starts = new Set(['pointerdown', 'mousedown', 'touchstart'])
+
+/** About the longest pause between the two taps of a double tap. */
+export const shieldTime = 400
+/** How far from the closing press a finger may land and still count as the same gesture (CSS px). */
+const slop = 24
+/** A press begun under the shield is eaten up to its click, near where it began, but no longer than this. */
+const pressPatience = 1500
+/** A close this long after the last press was not caused by a press (a reply, a timer, a key). */
+const causePatience = 3000
+
+interface Point {
+  x: number
+  y: number
+}
+
+let lastPress: (Point & { at: number }) | undefined
+let shield: { until: number; at: Point } | undefined
+let pressUntil = 0
+let installed = false
+
+function pointOf(event: Event): Point | undefined {
+  if ('touches' in event) {
+    const touch = (event as TouchEvent).changedTouches[0]
+    return touch ? { x: touch.clientX, y: touch.clientY } : undefined
+  }
+  if ('clientX' in event) return { x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY }
+  return undefined
+}
+
+function near(a: Point, b: Point): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) <= slop
+}
+
+function watch(event: Event): void {
+  const now = Date.now()
+  const point = pointOf(event)
+  if (starts.has(event.type) && point) lastPress = { ...point, at: now }
+  const nearShield = Boolean(shield && point && near(point, shield.at))
+  // the rest of a press begun under the shield, wherever it was not turned into a click
+  let eat = now < pressUntil && (nearShield || !point)
+  if (!eat && shield && now < shield.until && nearShield) {
+    eat = true
+    if (starts.has(event.type)) pressUntil = now + pressPatience
+  }
+  if (!eat) return
+  if (event.type === 'click') pressUntil = 0
+  event.stopImmediatePropagation()
+  if (event.cancelable) event.preventDefault()
+}
+
+/** Starts watching presses; the first layer to register calls it, so the closing press is known. */
+export function watchPresses(): void {
+  if (installed || typeof window === 'undefined') return
+  installed = true
+  for (const type of events) window.addEventListener(type, watch, { capture: true, passive: false })
+}
+
+/** A layer has just opened: the student aims at it now, whatever closed before. */
+export function liftShield(): void {
+  shield = undefined
+  pressUntil = 0
+}
+
+/** A layer has just closed: the rest of the press that closed it, and a repeat of it, go nowhere. */
+export function shieldGesture(): void {
+  const press = lastPress
+  if (!press || Date.now() - press.at > causePatience) return
+  shield = { until: Date.now() + shieldTime, at: { x: press.x, y: press.y } }
+}
