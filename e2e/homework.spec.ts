@@ -195,6 +195,10 @@ test('a submission marked with the teacher\'s tool shows the annotated photo and
   await view.locator('[data-testid="album-tile"]').click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await shot(page, testInfo, 'correct-preview')
+  // back closes the preview first and leaves the annotation view where it was
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(view.getByRole('heading', { name: '批改详情' })).toBeVisible()
 })
 
 test('a returned submission shows "作业驳回", the photos handed in and the reason; the preview opens on the tapped one', async ({ page, request, service }, testInfo) => {
