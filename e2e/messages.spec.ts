@@ -31,7 +31,7 @@ function countRefreshes(page: Page): () => number {
 test('an unread notice loses its dot once read, and the badge follows the service', async ({ page }, testInfo) => {
   const session = await signIn(page)
   await page.goto('/#/pages/home/index')
-  await shownScreen(page).getByAltText('消息').click()
+  await shownScreen(page).getByRole('button', { name: /^消息通知/ }).click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', list)
   await expect(entries(page).first()).toBeVisible()
   await shot(page, testInfo, 'message-list')

@@ -1,12 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
+import { unsigned } from './support/media'
 
 // The video player on its own, hosted by the lecture screen. Runs as the second student, who
 // has no watch records, so nothing here moves the demo student's positions.
 const student = { account: '13900139000', password: 'orlenta123' }
 const videoPath = '/media/videos/lecture-1.mp4'
 /** the service hands videos out signed: one more folder, "~<grant>", after "/media/" */
-const unsigned = (path: string) => path.replace(/\/media\/~[^/]*\//, '/media/')
 
 async function post<T>(request: APIRequestContext, path: string, data: unknown, token = ''): Promise<T> {
   const reply = await request.post(path, { data, headers: { Token: token } })

@@ -3,6 +3,7 @@ import { expect, test } from './support/test'
 import { apiLogin, demo, second } from './support/session'
 import { shownScreen } from './support/shell'
 import { shot } from './support/shots'
+import { unsigned } from './support/media'
 
 // The session as the lists tell it, the player on a slow link and in a turned window, and the
 // small things: the bell's count, a profile field of the wrong type, "有更新" before the title,
@@ -131,7 +132,7 @@ async function openVideoLecture(page: Page): Promise<void> {
     const detail = await post<{ chapters: { id: number }[] }>(page.request, '/api/course/courseDetail', { course_id }, session.token)
     for (const { id } of detail.chapters) {
       const chapter = await post<{ lecture: { video_url: string } }>(page.request, '/api/course/chapterDetail', { course_id, lecture_id: id }, session.token)
-      if (!target && chapter.lecture.video_url === videoPath) target = `course_id=${course_id}&lecture_id=${id}`
+      if (!target && unsigned(chapter.lecture.video_url) === videoPath) target = `course_id=${course_id}&lecture_id=${id}`
     }
     if (target) break
   }

@@ -31,10 +31,12 @@ test('a push and a back return to the screen below, still alive, and show it aga
   await course.evaluate((frame) => frame.setAttribute('data-kept', 'yes'))
   await takeLifecycle(page)
 
-  await typeAddress(page, '#/pages/home/message')
-  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/home/message')
-  await expect(shownScreen(page).getByText('消息通知')).toBeVisible()
-  expect(await mountedScreens(page)).toEqual([home, '/pages/home/message'])
+  // a screen that asks the service nothing: signed out, the notices' refusal would raise the
+  // login prompt, a layer that back closes before it leaves the screen
+  await typeAddress(page, '#/pages/mine/about')
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/about')
+  await expect(shownScreen(page).locator('.custom-navbar__title')).toHaveText('关于')
+  expect(await mountedScreens(page)).toEqual([home, '/pages/mine/about'])
 
   await page.goBack()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
@@ -42,10 +44,10 @@ test('a push and a back return to the screen below, still alive, and show it aga
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   expect(await takeLifecycle(page)).toEqual([
     `${home} hide`,
-    '/pages/home/message load',
-    '/pages/home/message show',
-    '/pages/home/message ready',
-    '/pages/home/message unload',
+    '/pages/mine/about load',
+    '/pages/mine/about show',
+    '/pages/mine/about ready',
+    '/pages/mine/about unload',
     `${home} show`,
   ])
   expect(await mountedScreens(page)).toEqual([home])
