@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 import { startService } from '../e2e/support/service'
 import { auditPage, type PageAudit } from './a11y-audit'
+import { runLighthouse } from './lighthouse'
 
 const demo = { account: '13800138000', password: 'orlenta123' }
 const devices = {
@@ -118,6 +119,26 @@ async function main(): Promise<void> {
       console.log(`${screen.name.padEnd(34 - [...screen.name].filter((c) => c.charCodeAt(0) > 0x2e80).length)}${row.join('')}`)
     }
     if (failures.length > 0) console.log(`\nfailed audits:\n${failures.join('\n')}`)
+
+    // Lighthouse itself, on every screen that shows without a tap (its runs load a page afresh)
+    console.log('\nLighthouse accessibility score of each screen')
+    console.log(`${'screen'.padEnd(34)}${'phone'.padStart(8)}${'tablet'.padStart(8)}`)
+    const lighthouseFailures: string[] = []
+    for (const screen of screens.filter((one) => !one.open)) {
+      const row: string[] = []
+      for (const device of Object.keys(devices) as (keyof typeof devices)[]) {
+        if (screen.only && screen.only !== device) {
+          row.push('-'.padStart(8))
+          continue
+        }
+        const storage = screen.signedIn ? { token: session.token, userInfo: session.profile, updateTime: Date.now() } : undefined
+        const run = await runLighthouse(service.origin + screen.address, { device, categories: ['accessibility'], storage, throttle: false })
+        row.push(String(run.scores.accessibility).padStart(8))
+        if (run.failed.length > 0) lighthouseFailures.push(`${screen.name} [${device}]: ${run.failed.join(', ')}`)
+      }
+      console.log(`${screen.name.padEnd(34 - [...screen.name].filter((c) => c.charCodeAt(0) > 0x2e80).length)}${row.join('')}`)
+    }
+    if (lighthouseFailures.length > 0) console.log(`\nfailed Lighthouse audits:\n${lighthouseFailures.join('\n')}`)
   } finally {
     await browser.close()
     await service.stop()
