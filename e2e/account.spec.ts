@@ -1,4 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect, test as base } from './support/test'
 import { startService, type RunningService } from './support/service'
 import { shownScreen } from './support/shell'
@@ -9,6 +11,7 @@ import { shot } from './support/shots'
 base.use({ serviceWorkers: 'block' })
 
 const mine = '/pages/mine/index'
+const sample = (name: string) => resolve(fileURLToPath(new URL('..', import.meta.url)), 'server/media/samples', name)
 const isTablet = (testInfo: TestInfo): boolean => testInfo.project.name === 'tablet'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const row = (page: Page, label: string) => shownScreen(page).locator('.mine__row', { hasText: label })
@@ -27,6 +30,56 @@ async function openForm(page: Page, testInfo: TestInfo, label: string, screen: s
 async function expectClosed(page: Page): Promise<void> {
   await expect(shownScreen(page)).toHaveAttribute('data-screen', mine)
   await expect(shownScreen(page).locator('.mine__panel')).toHaveCount(0)
+}
+
+/** A pattern for an address that ends in `path`. */
+const endingIn = (path: string): RegExp => new RegExp(`${path.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&')}$`)
+
+/** Lets the page's picture uploads through only once the answer is called; answers it. */
+async function holdUploads(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/api/common/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The stored path of every picture the service took, in the order its answers came. */
+function storedPaths(page: Page): string[] {
+  const paths: string[] = []
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/common/upload') return
+    void response.json().then((body: { data?: { url?: string } }) => body.data?.url && paths.push(body.data.url))
+  })
+  return paths
+}
+
+/** Turns a picker column to the option `text` by tapping the visible option nearest to it. */
+async function turnColumn(column: Locator, text: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item')
+  const texts = await items.allTextContents()
+  const target = texts.indexOf(text)
+  expect(target).toBeGreaterThanOrEqual(0)
+  for (let step = 0; step < 60; step += 1) {
+    // the popup slides in, and the column glides after each tap: measure it at rest
+    await column.page().waitForFunction(() => document.getAnimations().every((running) => running.playState !== 'running'))
+    const box = (await column.boundingBox())!
+    const selected = await items.evaluateAll((all) => all.findIndex((item) => item.classList.contains('van-picker-column__item--selected')))
+    if (selected === target) return
+    // the nearest option towards the target that lies inside the column's window
+    const towards = target < selected ? -1 : 1
+    let next = selected
+    for (let index = selected + towards; index !== target + towards; index += towards) {
+      const item = (await items.nth(index).boundingBox())!
+      if (item.y < box.y || item.y + item.height > box.y + box.height) break
+      next = index
+    }
+    await items.nth(next).click()
+    await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/)
+  }
+  throw new Error(`the picker column did not reach ${text}`)
 }
 
 /** Taps a submit button; buttons drop taps within 200 ms of the one before, as a double tap. */
@@ -106,6 +159,96 @@ base('the profile: a picked birth date is sent as yyyy-mm-dd and is cached befor
   await expectClosed(page)
   const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { birthday?: string })
   expect(cached.birthday).toBe(today)
+})
+
+base('the profile: a new avatar is uploaded, saved to the service and shown at once in the mine screen; a picked date goes as yyyy-mm-dd', async ({ page }, testInfo) => {
+  const current = await signIn(page, second)
+  const paths = storedPaths(page)
+  await openForm(page, testInfo, '个人信息', '/pages/mine/userinfo')
+  const panel = form(page, testInfo)
+
+  let saves = 0
+  page.on('request', (request) => void (new URL(request.url()).pathname === '/api/user/profile' && (saves += 1)))
+  const release = await holdUploads(page)
+  const chooser = page.waitForEvent('filechooser')
+  await panel.locator('.userinfo .custom-avatar__image').click()
+  await (await chooser).setFiles(sample('homework-2.jpg'))
+  // saved now, the profile would keep the old avatar
+  await expect(panel.locator('.userinfo .custom-avatar__frame[aria-busy="true"] .van-loading')).toBeVisible()
+  await tap(page, testInfo, '保存')
+  await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
+  await shot(page, testInfo, 'userinfo-avatar-uploading')
+  expect(saves).toBe(0)
+  release()
+  await expect(panel.locator('.userinfo .van-loading')).toHaveCount(0)
+  await expect.poll(() => paths.length).toBe(1)
+  const [avatar] = paths
+  const image = panel.locator('.userinfo .custom-avatar__image')
+  await expect(image).toHaveAttribute('src', endingIn(avatar))
+  await expect.poll(() => image.evaluate((drawn) => (drawn as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
+  // a day and a month of one digit show whether they are padded
+  await panel.getByRole('button', { name: '出生日期' }).click()
+  const picker = page.locator('.van-picker:visible')
+  await expect(picker).toBeVisible()
+  const columns = picker.locator('.van-picker-column')
+  await turnColumn(columns.nth(0), String(new Date().getFullYear() - 2))
+  await turnColumn(columns.nth(1), '03')
+  await turnColumn(columns.nth(2), '05')
+  await picker.getByRole('button', { name: '确认' }).click()
+  const birthday = `${new Date().getFullYear() - 2}-03-05`
+  await expect(panel.locator('[data-field="birthday"]')).toHaveText(birthday)
+  await shot(page, testInfo, 'userinfo-new-avatar')
+
+  const saved = page.waitForRequest('**/api/user/profile')
+  await tap(page, testInfo, '保存')
+  expect((await saved).postDataJSON()).toMatchObject({ avatar, birthday })
+  await expectClosed(page)
+  const shownAvatar = shownScreen(page).locator('.user-block .custom-avatar__image')
+  await expect(shownAvatar).toHaveAttribute('src', endingIn(avatar))
+  await expect.poll(() => shownAvatar.evaluate((drawn) => (drawn as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await shot(page, testInfo, 'mine-new-avatar')
+
+  const reply = await page.request.get('/api/user/getUserInfo', { headers: { Token: current.token } })
+  expect(((await reply.json()) as { data: { avatar: string; birthday: string } }).data).toMatchObject({ avatar, birthday })
+})
+
+base('feedback with two pictures: nothing goes while one uploads, then their stored paths go joined by ","', async ({ page }, testInfo) => {
+  await signIn(page)
+  const paths = storedPaths(page)
+  await openForm(page, testInfo, '意见反馈', '/pages/mine/feedback')
+  const panel = form(page, testInfo)
+  let sent = 0
+  page.on('request', (request) => void (new URL(request.url()).pathname === '/api/index/feedback' && (sent += 1)))
+  await panel.getByPlaceholder('请输入反馈内容').fill('第 3 讲的讲义第 2 页印错了，见图')
+  await panel.getByPlaceholder('请输入联系方式').fill('13800138000')
+
+  const release = await holdUploads(page)
+  const chooser = page.waitForEvent('filechooser')
+  await panel.locator('.van-uploader__input').click()
+  await (await chooser).setFiles([sample('homework-1.jpg'), sample('homework-2.jpg')])
+  await expect(panel.getByTestId('upload-progress')).toHaveCount(2)
+  await tap(page, testInfo, '提交')
+  await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
+  await shot(page, testInfo, 'feedback-uploading')
+  expect(sent).toBe(0)
+
+  release()
+  await expect(panel.getByTestId('upload-progress')).toHaveCount(0)
+  await expect(panel.locator('.van-uploader__preview')).toHaveCount(2)
+  await expect.poll(() => paths.length).toBe(2)
+  await shot(page, testInfo, 'feedback-pictures')
+  expect(sent).toBe(0)
+
+  const reply = page.waitForResponse('**/api/index/feedback')
+  await tap(page, testInfo, '提交')
+  const body = (await reply).request().postDataJSON() as { images: string }
+  // two pictures picked together finish in either order; the list keeps the order they were picked in
+  expect(body.images.split(',').sort()).toEqual([...paths].sort())
+  expect(((await (await reply).json()) as { code: number }).code).toBe(1)
+  await expect(toast(page, '感谢您的反馈，我们会尽快处理')).toBeVisible()
+  await expectClosed(page)
+  expect(sent).toBe(1)
 })
 
 // A new number for the demo student would spoil every later sign-in: a service of its own.

@@ -95,12 +95,14 @@ const defaultPick: PickOptions = { count: 1, sizeType: ['compressed'], sourceTyp
  * Lets the student pick one picture from the album and uploads it. Answers the upload result;
  * `undefined` when the picker was cancelled or there is no session. Fails with
  * `PickerRefused` (message `permissionDeniedMessage`) when Android access was refused, and as
- * `uploadFilePromise` does when the upload was refused.
+ * `uploadFilePromise` does when the upload was refused. `onPicked` is called once a picture was
+ * picked, as its upload begins.
  */
-export async function chooseImage(options: Partial<PickOptions> = {}): Promise<UploadResult | undefined> {
+export async function chooseImage(options: Partial<PickOptions> = {}, onPicked?: () => void): Promise<UploadResult | undefined> {
   // iOS asks by itself, with the purpose text above, the first time the picker opens.
   if (pickerPlatform() === 'android' && !(await requestPhotoAccess())) throw new PickerRefused(permissionDeniedMessage)
   const [picked] = await pickPictures({ ...defaultPick, ...options })
   if (!picked) return undefined
+  onPicked?.()
   return uploadFilePromise(picked.file)
 }

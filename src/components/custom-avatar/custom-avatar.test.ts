@@ -65,4 +65,35 @@ describe('custom-avatar picking', () => {
     const toasts = feedbackModule.showToast.mock.calls.map(([options]) => options.title)
     expect(toasts).toEqual(toast ? [toast] : [])
   })
+
+  it.each([
+    { name: 'is stored', outcome: () => Promise.resolve(result) },
+    { name: 'is refused', outcome: () => Promise.reject(new Error('只能上传图片')) },
+  ])('reports the upload of a picked picture and shows it busy until it $name', async ({ outcome }) => {
+    let finish: () => void = () => undefined
+    const done = new Promise<void>((resolve) => (finish = resolve))
+    vi.mocked(chooseImage).mockImplementation(async (_options, onPicked) => {
+      onPicked?.()
+      await done
+      return outcome()
+    })
+    const wrapper = mount(CustomAvatar, { props: { src: '/a.png', disabled: false } })
+    await wrapper.find('img').trigger('click')
+    await flush()
+    expect(wrapper.emitted('uploading')).toEqual([[true]])
+    expect(wrapper.find('[aria-busy="true"] .van-loading').exists()).toBe(true)
+
+    finish()
+    await flush()
+    expect(wrapper.emitted('uploading')).toEqual([[true], [false]])
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+  })
+
+  it('reports no upload for a cancelled picker', async () => {
+    vi.mocked(chooseImage).mockResolvedValue(undefined)
+    const wrapper = mount(CustomAvatar, { props: { src: '/a.png', disabled: false } })
+    await wrapper.find('img').trigger('click')
+    await flush()
+    expect(wrapper.emitted('uploading')).toBeUndefined()
+  })
 })

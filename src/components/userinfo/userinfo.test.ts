@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { resetAll } from '@/store/testing'
+import { feedbackModule, resetAll } from '@/store/testing'
 import { back } from '@/platform/navigator'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
@@ -84,5 +84,25 @@ describe('userinfo', () => {
     await wrapper.find('.custom-button').trigger('click')
     await flushPromises()
     expect(api.editUserInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it('saves nothing while a picked avatar uploads, and the new one once it is in', async () => {
+    api.getUserInfo.mockResolvedValue({ code: 1, msg: '', data: cached })
+    const wrapper = mount(Userinfo)
+    await flushPromises()
+    const avatar = wrapper.findComponent(CustomAvatar)
+    avatar.vm.$emit('uploading', true)
+    await wrapper.find('.custom-button').trigger('click')
+    await flushPromises()
+    expect(api.editUserInfo).not.toHaveBeenCalled()
+    expect(feedbackModule.showToast.mock.calls.map(([options]) => options.title)).toEqual(['图片上传中，请稍候'])
+
+    avatar.vm.$emit('change', '/uploads/new.png')
+    avatar.vm.$emit('uploading', false)
+    // a second tap within 200 ms counts as a double tap
+    await vi.advanceTimersByTimeAsync(300)
+    await wrapper.find('.custom-button').trigger('click')
+    await flushPromises()
+    expect(api.editUserInfo).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ avatar: '/uploads/new.png' }))
   })
 })
