@@ -187,8 +187,8 @@ test.describe('the content security policy', () => {
       remote.src = 'https://scripts.example.com/steal.js'
       element.append(remote)
     })
-    await expect.poll(() => violations.length).toBeGreaterThanOrEqual(3)
-    expect(violations).toEqual(expect.arrayContaining(['script-src-attr', 'script-src-elem']))
+    // the seeded notices' own handlers are refused too, so wait for the kinds, not a count
+    await expect.poll(() => violations).toEqual(expect.arrayContaining(['script-src-attr', 'script-src-elem']))
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined()
   })
 })

@@ -49,21 +49,32 @@ test.describe('the safe areas', () => {
     await page.goto(`/#/pages/course/lecture-app?${await lectureWithVideo(page, session.token)}`)
     await page.locator('[aria-label="全屏"]').click()
     await expect(page.locator('.video-controls__title')).toBeVisible()
-    const rotated = (await page.locator('[data-video-rotated]').count()) > 0
     // Where the page turns the picture, the phone's top (the notch) is the picture's left and
-    // its bottom (the home indicator) the picture's right.
-    const padding = await page.locator('.video-controls__top').evaluate((element) => {
-      const style = getComputedStyle(element)
-      return { top: parseFloat(style.paddingTop), left: parseFloat(style.paddingLeft), right: parseFloat(style.paddingRight) }
-    })
-    const bottom = await page.locator('.video-controls__bottom').evaluate((element) => parseFloat(getComputedStyle(element).paddingBottom))
-    if (rotated) {
-      expect(padding.left).toBeGreaterThanOrEqual(insets.top)
-      expect(padding.right).toBeGreaterThanOrEqual(insets.bottom)
-    } else {
-      expect(padding.top).toBeGreaterThanOrEqual(insets.top)
-      expect(bottom).toBeGreaterThanOrEqual(insets.bottom)
-    }
+    // its bottom (the home indicator) the picture's right. Whether it turns is settled a moment
+    // after full screen begins, so the turn and the paddings are read together until they agree.
+    const clearance = () =>
+      page.evaluate(() => {
+        const top = document.querySelector('.video-controls__top')
+        const bottom = document.querySelector('.video-controls__bottom')
+        if (!top || !bottom) return null
+        const bars = getComputedStyle(top)
+        return {
+          rotated: document.querySelector('[data-video-rotated]') !== null,
+          top: parseFloat(bars.paddingTop),
+          left: parseFloat(bars.paddingLeft),
+          right: parseFloat(bars.paddingRight),
+          bottom: parseFloat(getComputedStyle(bottom).paddingBottom),
+        }
+      })
+    await expect
+      .poll(async () => {
+        const bars = await clearance()
+        if (!bars) return false
+        return bars.rotated
+          ? bars.left >= insets.top && bars.right >= insets.bottom
+          : bars.top >= insets.top && bars.bottom >= insets.bottom
+      })
+      .toBe(true)
     await page.locator('.video-controls__top').click()
   })
 })
