@@ -119,3 +119,14 @@ export function installLayoutUnit(root: HTMLElement = document.documentElement, 
     window.removeEventListener('orientationchange', update)
   }
 }
+
+/**
+ * Calls `onResize` with the element's size in px whenever its box changes (a resized window,
+ * a split view, a neighbour growing); returns the function that stops watching.
+ */
+export function watchElementSize(element: HTMLElement, onResize: (size: { width: number; height: number }) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined
+  const observer = new ResizeObserver(() => onResize({ width: element.clientWidth, height: element.clientHeight }))
+  observer.observe(element)
+  return () => observer.disconnect()
+}
