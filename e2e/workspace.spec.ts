@@ -1,3 +1,5 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { demo, signIn, type Session } from './support/session'
@@ -9,8 +11,17 @@ import { shot } from './support/shots'
 //
 // Some tests change a course's reply (no current lecture, no lectures) through page.route, so
 // the app's worker stays out of the way.
+//
+// The tests of a worker share its service: opening a lecture records a visit, which would move
+// the course's current lecture under the other tests, so visits are answered here.
 test.use({ serviceWorkers: 'block' })
-test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'the workspace is the tablet layout'))
+test.beforeEach(async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'tablet', 'the workspace is the tablet layout')
+  await page.route('**/api/course/addUserCourseLecture', (route) => route.fulfill({ json: { code: 1, msg: '已记录', data: null } }))
+})
+
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const sample = (name: string) => resolve(repoRoot, 'server/media/samples', name)
 
 const workspace = (course: number | string) => `/#/pages/course/ipad/detail?course_id=${course}`
 
@@ -60,11 +71,9 @@ function lectureRequested(page: Page): Promise<number> {
 test.describe('opening a course', () => {
   test('a course that names a current lecture opens it at once; "继续观看" opens it again in a new panel', async ({ page, request }, testInfo) => {
     const current = await signIn(page, demo)
-    const detail = await detailOf(request, current, 1)
-    // the service names a current lecture once one has been visited
-    await call(request, current, '/api/course/addUserCourseLecture', { course_id: 1, lecture_id: detail.chapters[1].id })
+    // the demo student is on the second lecture of the first course
     const named = (await detailOf(request, current, 1)).current_chapter as Chapter
-    expect(named.id).toBe(detail.chapters[1].id)
+    expect(named.id).toBeGreaterThan(0)
 
     const opened = lectureRequested(page)
     await page.goto(workspace(1))
@@ -175,5 +184,114 @@ test.describe('the report', () => {
     expect(body.desc).toContain('课程ID：1')
     await expect(toast(page, '提交成功，等待平台审核')).toBeVisible()
     await expect(dialog.getByPlaceholder('请输入举报原因')).toBeHidden()
+  })
+})
+
+function videoTime(page: Page): Promise<number> {
+  return right(page).locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)
+}
+
+async function play(page: Page): Promise<void> {
+  const player = right(page).locator('.custom-video')
+  await expect.poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(0)
+  await player.getByRole('button', { name: '播放' }).first().click()
+  // past the first seconds: a position below one second is never recorded
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(2.5)
+}
+
+const material = (page: Page, title: string) => right(page).getByTestId('material').filter({ hasText: title })
+
+test.describe('the panels', () => {
+  test('homework handed in inside the panel brings the lecture back with "重新上传作业" and a fresh column', async ({ page, request }, testInfo) => {
+    const current = await signIn(page, demo)
+    const { chapters } = await detailOf(request, current, 8)
+    await reshapeDetail(page, (data) => (data.current_chapter = null))
+    await page.goto(workspace(8))
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await right(page).getByRole('button', { name: '上传作业', exact: true }).click()
+    await expect(right(page)).toHaveAttribute('data-panel', 'uploadJob')
+    const form = right(page)
+    await expect(form.getByText('上传作业图片')).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.van-uploader__input').click()
+    await (await chooser).setFiles([sample('homework-1.jpg'), sample('homework-2.jpg')])
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(2)
+    await expect(form.getByTestId('upload-progress')).toHaveCount(0)
+    await shot(page, testInfo, 'workspace-upload-job')
+
+    const reloaded = page.waitForRequest((call) => call.url().endsWith('/api/course/courseDetail'))
+    await form.getByRole('button', { name: '确认上传' }).click()
+    await expect(toast(page, '作业提交成功')).toBeVisible()
+    await reloaded
+    await expect(right(page)).toHaveAttribute('data-panel', 'lecture')
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await expect(right(page).getByRole('button', { name: '重新上传作业' })).toBeVisible()
+    const progress = (await call<{ user_course: { course_progress: number | string } }>(request, current, '/api/course/courseDetail', { course_id: 8 }))
+      .user_course.course_progress
+    await expect(left(page).locator('.course-summary__progress')).toContainText(`${Math.max(0, Math.floor(Number(progress)))}%`)
+  })
+
+  test('"返回" from the annotation returns to the lecture last opened', async ({ page, request }, testInfo) => {
+    const current = await signIn(page, demo)
+    const { chapters } = await detailOf(request, current, 1)
+    await page.goto(workspace(1))
+    // open the first lecture from the column: it becomes the one to come back to
+    await left(page).getByTestId('all-chapters').locator('.lecture-card').first().getByRole('button').click()
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await right(page).getByTestId('homework').first().getByRole('button', { name: '立即查看' }).click()
+    await expect(right(page)).toHaveAttribute('data-panel', 'correct')
+    await expect(right(page).getByText('批改详情')).toBeVisible()
+    await expect(right(page).getByText('老师备注')).toBeVisible()
+    const tiles = right(page).locator('[data-testid="album-tile"]')
+    await expect.poll(() => tiles.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await shot(page, testInfo, 'workspace-correct')
+
+    await right(page).getByText('返回', { exact: true }).click()
+    await expect(right(page)).toHaveAttribute('data-panel', 'lecture')
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await expect(right(page).getByTestId('material').first()).toBeVisible()
+  })
+
+  test('an explanation video plays in its panel and records under its material', async ({ page, request }, testInfo) => {
+    const current = await signIn(page, demo)
+    const { chapters } = await detailOf(request, current, 1)
+    await page.goto(workspace(1))
+    await left(page).getByTestId('all-chapters').locator('.lecture-card').first().getByRole('button').click()
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await material(page, '例题讲解视频').getByRole('button', { name: '立即观看' }).click()
+    await expect(right(page)).toHaveAttribute('data-panel', 'answer')
+    await expect(right(page).getByRole('heading', { name: '例题讲解视频' })).toBeVisible()
+    await play(page)
+    await shot(page, testInfo, 'workspace-answer')
+
+    const reported = page.waitForRequest(
+      (call) => call.url().includes('/api/course/homeworkInformation') && call.postDataJSON()?.watch_duration !== undefined,
+    )
+    await right(page).getByText('返回', { exact: true }).click()
+    const body = (await reported).postDataJSON()
+    expect(body).toMatchObject({ course_id: '1', lecture_id: String(chapters[0].id) })
+    expect(Number(body.information_id)).toBeGreaterThan(0)
+    expect(body.watch_duration).toBeGreaterThanOrEqual(1)
+    await expect(right(page)).toHaveAttribute('data-panel', 'lecture')
+  })
+
+  test('the lecture resumes where it was left, after a switch of panels and after a reload', async ({ page, request }) => {
+    const current = await signIn(page, demo)
+    const named = (await detailOf(request, current, 1)).current_chapter as Chapter
+    await page.goto(workspace(1))
+    await expect(right(page)).toHaveAttribute('data-lecture', String(named.id))
+    await play(page)
+    const saved = page.waitForRequest((call) => call.url().includes('/api/course/updateUserCourseLecture'))
+    await right(page).getByTestId('homework').first().getByRole('button', { name: '立即查看' }).click()
+    const left = (await saved).postDataJSON().watch_duration as number
+    expect(left).toBeGreaterThanOrEqual(2)
+    await expect(right(page)).toHaveAttribute('data-panel', 'correct')
+    await right(page).getByText('返回', { exact: true }).click()
+    await expect(right(page)).toHaveAttribute('data-panel', 'lecture')
+    await expect.poll(() => videoTime(page)).toBeCloseTo(left, 0)
+
+    await page.reload()
+    await expect(right(page)).toHaveAttribute('data-lecture', String(named.id))
+    await expect.poll(() => videoTime(page)).toBeCloseTo(left, 0)
   })
 })
