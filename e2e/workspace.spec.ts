@@ -295,3 +295,17 @@ test.describe('the panels', () => {
     await expect.poll(() => videoTime(page)).toBeCloseTo(left, 0)
   })
 })
+
+test('the split-screen form opens the course the same way, without the report entry, its player 800 units high', async ({ page, request }, testInfo) => {
+  const current = await signIn(page, demo)
+  const named = (await detailOf(request, current, 1)).current_chapter as Chapter
+  await page.goto(`/#/pages/course/pc/detail?course_id=1`)
+  const screen = shownScreen(page)
+  await expect(right(page)).toHaveAttribute('data-lecture', String(named.id))
+  await expect(right(page).getByTestId('material').first()).toBeVisible()
+  await expect(screen.getByText('举报', { exact: true })).toHaveCount(0)
+  // a web-view screen: half a pixel to the unit on a tablet
+  const height = await right(page).locator('.lecture-content__player').evaluate((element) => element.getBoundingClientRect().height)
+  expect(Math.round(height)).toBe(400)
+  await shot(page, testInfo, 'workspace-split')
+})
