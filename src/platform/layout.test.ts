@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installLayoutUnit, layoutUnit, setLayoutDeviceClass, unitFor, unitsToPx } from './layout'
+import { installLayoutUnit, layoutUnit, setLayoutDeviceClass, unitFor, unitsToPx, usesTabletNumbers } from './layout'
 
 afterEach(() => {
   setLayoutDeviceClass(false)
@@ -31,12 +31,22 @@ describe('the layout unit', () => {
     const uninstall = [installLayoutUnit(web), installLayoutUnit(native, 'native')]
     setLayoutDeviceClass(true)
     expect([unit(web), unit(native)]).toEqual(['0.5px', `${1180 / 750}px`])
+    // only the native root writes its tablet numbers
+    expect([web.hasAttribute('data-tablet-numbers'), native.hasAttribute('data-tablet-numbers')]).toEqual([false, true])
+    expect([usesTabletNumbers('web'), usesTabletNumbers('native')]).toEqual([false, true])
 
     width.mockReturnValue(1024)
     window.dispatchEvent(new Event('resize'))
     expect([unit(web), unit(native)]).toEqual(['0.5px', `${1024 / 750}px`])
     expect(layoutUnit('native')).toBeCloseTo(1024 / 750, 10)
     expect(layoutUnit()).toBe(0.5)
+
+    // a phone draws every screen in its own numbers
+    setLayoutDeviceClass(false)
+    width.mockReturnValue(390)
+    window.dispatchEvent(new Event('resize'))
+    expect([unit(web), unit(native)]).toEqual(['0.52px', '0.52px'])
+    expect(native.hasAttribute('data-tablet-numbers')).toBe(false)
     uninstall.forEach((stop) => stop())
   })
 
