@@ -14,7 +14,7 @@ import { defineScreenStack } from '@/platform/navigation/screen-stack'
 export function resolveScreen(path: string): ScreenDefinition | undefined {
   const route = findRoute(path)
   const load = Object.hasOwn(screens, path) ? screens[path] : undefined
-  return route && load ? { tab: route.tab, load } : undefined
+  return route && load ? { tab: route.tab, rendering: route.rendering, load } : undefined
 }
 
 /** A navigator over the app's routes and guard; `address`: the address bar it keeps in step. */

@@ -3,8 +3,11 @@ export interface RouteEntry {
   title: string
   /** a tab screen: the bottom of the screen stack */
   tab: boolean
-  /** one of the screens rendered apart from the others (player screens, tablet workspace) */
-  separate: boolean
+  /**
+   * 'native': one of the screens rendered apart from the others (player screens, tablet
+   * workspace), whose sizes are written in 1/750 of the window's width on every device
+   */
+  rendering: 'web' | 'native'
   /** carried by the login screens for the record; the guard decides by `authPages` only */
   requiresAuth?: boolean
 }
@@ -13,7 +16,7 @@ const entry = (path: string, title: string, extra: Partial<RouteEntry> = {}): Ro
   path,
   title,
   tab: false,
-  separate: false,
+  rendering: 'web',
   ...extra,
 })
 
@@ -23,9 +26,9 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   entry('/pages/home/message-detail', '通知详情'),
   entry('/pages/course/index', '今日课程安排', { tab: true }),
   entry('/pages/course/detail', '今日课程安排'),
-  entry('/pages/course/ipad/detail', '今日课程安排', { separate: true }),
-  entry('/pages/course/lecture-app', '第一讲', { separate: true }),
-  entry('/pages/course/answer', '讲解视频', { separate: true }),
+  entry('/pages/course/ipad/detail', '今日课程安排', { rendering: 'native' }),
+  entry('/pages/course/lecture-app', '第一讲', { rendering: 'native' }),
+  entry('/pages/course/answer', '讲解视频', { rendering: 'native' }),
   entry('/pages/course/upload-job', '上传作业'),
   entry('/pages/course/correct', '作业批注'),
   entry('/pages/course/pc/detail', '今日课程安排'),

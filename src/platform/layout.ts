@@ -1,9 +1,12 @@
 // The layout unit, the one length every size of the interface is written in. On a phone a
-// unit is 1/750 of the window's width. On a tablet, and in any window wider than 960px, it
-// stays at half a pixel: 1/750 of a wide window would draw every control two or three times
-// a phone's size. One unit in px lives in the CSS custom property `--rpx` on :root, so lengths
-// written as `calc(n * var(--rpx))` follow rotation and split view without any screen
-// recomputing its sizes.
+// unit is 1/750 of the window's width. Screens come in two renderings. A web-view screen on a
+// tablet, or in any window wider than 960px, keeps the unit at half a pixel: 1/750 of a wide
+// window would draw every control two or three times a phone's size. A native-rendered screen
+// (the player screens and the tablet workspace) is always measured in 1/750 of the window's
+// width, and writes its tablet sizes as the small numbers that unit calls for. One unit in px
+// lives in the CSS custom property `--rpx`, on :root for the web-view rule (and so for what is
+// teleported to body) and on each screen's frame for that screen's rule, so lengths written as
+// `calc(n * var(--rpx))` follow rotation and split view without any screen recomputing its sizes.
 //
 // The device class comes from start-up (this layer knows nothing of the app's store): until it
 // is told, the window alone decides.
@@ -15,14 +18,18 @@ export const wideWindow = 960
 /** px per unit on tablets and in wide windows */
 export const fixedUnit = 0.5
 
+/** How a screen is drawn: in the web view's capped unit or in the native screens' own. */
+export type Rendering = 'web' | 'native'
+
 /**
  * px per layout unit for a window `windowWidth` × `windowHeight` px on a device of the given
  * class. A phone window turned to landscape keeps its portrait unit (the shorter side is 750
  * units): 1/750 of its long side would blow every control up until a screen showed nothing
  * but its header.
  */
-export function unitFor(windowWidth: number, isTablet: boolean, windowHeight = Infinity): number {
-  return isTablet || windowWidth > wideWindow ? fixedUnit : Math.min(windowWidth, windowHeight) / layoutWidth
+export function unitFor(windowWidth: number, isTablet: boolean, windowHeight = Infinity, rendering: Rendering = 'web'): number {
+  if (isTablet || windowWidth > wideWindow) return rendering === 'native' ? windowWidth / layoutWidth : fixedUnit
+  return Math.min(windowWidth, windowHeight) / layoutWidth
 }
 
 /**
@@ -45,15 +52,31 @@ export function watchWindowSize(onResize: (size: { windowWidth: number; windowHe
 }
 
 let isTablet = false
-const roots = new Set<HTMLElement>()
+const roots = new Map<HTMLElement, Rendering>()
 
-function apply(root: HTMLElement): void {
-  root.style.setProperty('--rpx', `${layoutUnit()}px`)
+function apply(root: HTMLElement, rendering: Rendering): void {
+  root.style.setProperty('--rpx', `${layoutUnit(rendering)}px`)
+  root.toggleAttribute(tabletNumbersAttribute, usesTabletNumbers(rendering))
 }
 
-/** px per layout unit now, for the few layouts computed in script (the document viewer's page fit). */
-export function layoutUnit(): number {
-  return unitFor(window.innerWidth, isTablet, window.innerHeight)
+/**
+ * Set on a native-rendered screen's frame while its unit is 1/750 of a wide window: the
+ * screen and its components write their sizes there in their tablet numbers, the small
+ * numbers of that unit (a phone's 28 would be 44px on a tablet).
+ */
+export const tabletNumbersAttribute = 'data-tablet-numbers'
+
+/** Whether a screen of this rendering writes its sizes in tablet numbers now. */
+export function usesTabletNumbers(rendering: Rendering): boolean {
+  return rendering === 'native' && (isTablet || window.innerWidth > wideWindow)
+}
+
+/**
+ * px per layout unit now, for the few layouts computed in script (the document viewer's page
+ * fit, which is teleported to body and so drawn in the web-view unit).
+ */
+export function layoutUnit(rendering: Rendering = 'web'): number {
+  return unitFor(window.innerWidth, isTablet, window.innerHeight, rendering)
 }
 
 /** `units` layout units in px, as the window stands now. */
@@ -64,7 +87,7 @@ export function unitsToPx(units: number): number {
 /** Start-up tells the class it has read or decided; every installed root follows at once. */
 export function setLayoutDeviceClass(tablet: boolean): void {
   isTablet = tablet
-  roots.forEach(apply)
+  roots.forEach((rendering, root) => apply(root, rendering))
 }
 
 /**
@@ -78,11 +101,15 @@ function keepShellZoomOff(): void {
   if (viewport && !/user-scalable/.test(content)) viewport.setAttribute('content', `${content}, maximum-scale=1.0, user-scalable=no`)
 }
 
-/** Sets `--rpx` now and on every resize; returns the function that stops following resizes. */
-export function installLayoutUnit(root: HTMLElement = document.documentElement): () => void {
-  keepShellZoomOff()
-  const update = (): void => apply(root)
-  roots.add(root)
+/**
+ * Sets `--rpx` on `root` by the rule of `rendering` now and on every resize; returns the
+ * function that stops following resizes. Start-up installs :root; each screen frame installs
+ * its own element.
+ */
+export function installLayoutUnit(root: HTMLElement = document.documentElement, rendering: Rendering = 'web'): () => void {
+  if (root === document.documentElement) keepShellZoomOff()
+  const update = (): void => apply(root, rendering)
+  roots.set(root, rendering)
   update()
   window.addEventListener('resize', update)
   window.addEventListener('orientationchange', update)
@@ -91,4 +118,15 @@ export function installLayoutUnit(root: HTMLElement = document.documentElement):
     window.removeEventListener('resize', update)
     window.removeEventListener('orientationchange', update)
   }
+}
+
+/**
+ * Calls `onResize` with the element's size in px whenever its box changes (a resized window,
+ * a split view, a neighbour growing); returns the function that stops watching.
+ */
+export function watchElementSize(element: HTMLElement, onResize: (size: { width: number; height: number }) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined
+  const observer = new ResizeObserver(() => onResize({ width: element.clientWidth, height: element.clientHeight }))
+  observer.observe(element)
+  return () => observer.disconnect()
 }

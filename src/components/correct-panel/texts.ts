@@ -43,12 +43,11 @@ export interface AlbumLayout {
   spacing: number
 }
 
-// The workspace's panel is drawn at half-pixel units; tiles of 88 would be 44 px there, too
-// small to make out a page of homework, so it keeps the phone's tile and spacing.
+// The workspace's panel is native-rendered: its 88 are 1/750 of the tablet's window each.
 export const albumLayouts: Readonly<Record<CorrectForm, AlbumLayout>> = {
   phone: { columns: 3, tile: 219, spacing: 16 },
   split: { columns: 7, tile: 219, spacing: 16 },
-  tablet: { columns: 4, tile: 219, spacing: 16 },
+  tablet: { columns: 4, tile: 88, spacing: 5 },
 }
 
 /** Tiles shown at most; the preview still pages through every picture. */

@@ -1,6 +1,7 @@
 // A screen on the stack and the lifecycle it goes through.
 import { computed, type Component, type ComputedRef, type InjectionKey } from 'vue'
 import type { ScreenQuery } from './address'
+import type { Rendering } from '../layout'
 
 export type LifecycleHook = 'load' | 'show' | 'hide' | 'ready' | 'unload'
 
@@ -12,6 +13,8 @@ export interface ScreenEntry {
   readonly query: ScreenQuery
   /** a tab screen: only ever the bottom of the stack, kept alive once opened */
   readonly tab: boolean
+  /** the layout unit's rule, set on the screen's frame */
+  readonly rendering: Rendering
   readonly component: Component
   /** true while this screen is the top of the stack */
   readonly active: ComputedRef<boolean>
@@ -30,6 +33,7 @@ export function createEntry(fields: {
   path: string
   query: ScreenQuery
   tab: boolean
+  rendering?: Rendering
   component: Component
   isTop: (entry: ScreenEntry) => boolean
 }): ScreenEntry {
@@ -42,6 +46,7 @@ export function createEntry(fields: {
     path: fields.path,
     query: Object.freeze({ ...fields.query }),
     tab: fields.tab,
+    rendering: fields.rendering ?? 'web',
     component: fields.component,
     active: computed(() => fields.isTop(entry)),
     hooks: { load: new Set(), show: new Set(), hide: new Set(), ready: new Set(), unload: new Set() },

@@ -3,6 +3,7 @@
 // part that appears and disappears inside a screen stops getting calls once it is gone.
 import { computed, getCurrentInstance, inject, onMounted, onUnmounted, type ComputedRef } from 'vue'
 import type { ScreenQuery } from './address'
+import type { Rendering } from '../layout'
 import { runHook, screenKey, type HookCallback, type LifecycleHook, type ScreenEntry } from './entry'
 
 function currentEntry(): ScreenEntry | null {
@@ -50,11 +51,13 @@ export interface ScreenInfo {
   query: ScreenQuery
   /** true while the screen is the top of the stack */
   active: ComputedRef<boolean>
+  /** how the screen is drawn, and so which numbers its sizes are written in */
+  rendering: Rendering
 }
 
 /** The screen this component is part of; outside any screen (a unit test) an always-active blank one. */
 export function useScreen(): ScreenInfo {
   const entry = currentEntry()
-  if (!entry) return { path: '', query: {}, active: computed(() => true) }
-  return { path: entry.path, query: entry.query, active: entry.active }
+  if (!entry) return { path: '', query: {}, active: computed(() => true), rendering: 'web' }
+  return { path: entry.path, query: entry.query, active: entry.active, rendering: entry.rendering }
 }

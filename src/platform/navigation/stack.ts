@@ -83,6 +83,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
       path: target.path,
       query: target.query,
       tab: definition.tab,
+      rendering: definition.rendering,
       component,
       isTop: (screen) => top.value === screen,
     })

@@ -3,6 +3,7 @@ import type { Component, ComputedRef } from 'vue'
 import type { ScreenQuery } from './address'
 import type { AddressBar } from './history'
 import type { ScreenEntry } from './entry'
+import type { Rendering } from '../layout'
 
 export interface NavigateOptions {
   url: string
@@ -22,6 +23,8 @@ export type NavigationKind = keyof NavigationOps
 
 export interface ScreenDefinition {
   tab: boolean
+  /** the layout unit's rule for this screen; web-view when not given */
+  rendering?: Rendering
   load: () => Promise<Component>
 }
 
