@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './server/src/lib/csp'
+import { precompressPlugin } from './scripts/precompress'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
 
 /** the app's accent colour, the installed app's title bar */
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
     assertSecureAddress('VITE_BASE_URL', env.VITE_BASE_URL)
     assertSecureAddress('VITE_IMAGE_URL', env.VITE_IMAGE_URL)
   }
+  const outDir = device ? 'dist-device' : 'dist'
   return {
     base: './',
     plugins: [
@@ -75,13 +77,15 @@ export default defineConfig(({ mode }) => {
               ],
             },
       }),
+      // the device shells read their files from the device: only the web build is compressed
+      ...(device ? [] : [precompressPlugin(() => fileURLToPath(new URL(`./${outDir}`, import.meta.url)))]),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
       // kept apart from the web build, which the service and the browser tests serve
-      outDir: device ? 'dist-device' : 'dist',
+      outDir,
       target: 'es2020',
       chunkSizeWarningLimit: 1200,
       rollupOptions: {

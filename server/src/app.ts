@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import Fastify, { type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -39,6 +40,17 @@ export async function buildApp(ctx: Context, logger: FastifyServerOptions['logge
     allowedHeaders: ['Token', 'Content-Type', 'Form-type', 'Range'],
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
+  })
+  // Replies of the API above a kilobyte travel compressed, and only they: the built app is
+  // served precompressed (written at build time), and media keep their plain bytes so a ranged
+  // reply counts what the file holds. Request bodies are taken as sent.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) Object.assign(route, { compress: false })
+  })
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
