@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './server/src/lib/csp'
 import { precompressPlugin } from './scripts/precompress'
+import { vantStylesPlugin } from './scripts/vant-styles'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
 
 /** the app's accent colour, the installed app's title bar */
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      vantStylesPlugin(),
       vue(),
       contentPolicyMeta({ service: env.VITE_BASE_URL, media: env.VITE_IMAGE_URL }),
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
@@ -52,7 +54,7 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         manifestFilename: 'manifest.webmanifest',
         injectManifest: {
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,webmanifest}'],
           // In the shells the files are on the device already: the worker keeps only videos.
           manifestTransforms: [async (entries) => ({ manifest: device ? [] : entries, warnings: [] })],
         },

@@ -17,22 +17,27 @@ function filesUnder(dir: string): string[] {
   })
 }
 
+/** writes the compressed copies of one file beside it, those that come out smaller than the file */
+export function compressFile(file: string): void {
+  const bytes = readFileSync(file)
+  const br = brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  })
+  const gz = gzipSync(bytes, { level: 9 })
+  // a copy no smaller than the file would only cost the client a decoding
+  if (br.length < bytes.length) writeFileSync(`${file}.br`, br)
+  if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz)
+}
+
 /** writes the compressed copies of the text files under dir; answers how many files it compressed */
 export function precompress(dir: string): number {
   let count = 0
   for (const file of filesUnder(dir)) {
     if (!TEXT.test(file) || statSync(file).size < MIN_BYTES) continue
-    const bytes = readFileSync(file)
-    const br = brotliCompressSync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    })
-    const gz = gzipSync(bytes, { level: 9 })
-    // a copy no smaller than the file would only cost the client a decoding
-    if (br.length < bytes.length) writeFileSync(`${file}.br`, br)
-    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz)
+    compressFile(file)
     count++
   }
   return count

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import Fastify, { type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
@@ -20,9 +20,24 @@ import { registerStudyRoutes } from './routes/study.ts'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/uploads.ts'
 import { registerUserRoutes } from './routes/user.ts'
 
-export async function buildApp(ctx: Context, logger: FastifyServerOptions['logger'] = false): Promise<Api> {
+/**
+ * The service. `logger` takes warnings and errors; `logRequest`, when given, one line per
+ * finished request (written by the service itself, which costs far less than the logger's two
+ * records per request).
+ */
+export async function buildApp(
+  ctx: Context,
+  logger: FastifyServerOptions['logger'] = false,
+  logRequest?: (request: FastifyRequest, reply: FastifyReply) => void,
+): Promise<Api> {
   mkdirSync(ctx.uploadsDir, { recursive: true })
-  const app: Api = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: ctx.config.trustProxy }).withTypeProvider<TypeBoxTypeProvider>()
+  const app: Api = Fastify({
+    logger,
+    disableRequestLogging: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: ctx.config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  if (logRequest) app.addHook('onResponse', async (request, reply) => logRequest(request, reply))
 
   await app.register(helmet, {
     // the app's page carries its own policy (lib/csp.ts, sent with index.html); helmet's default
