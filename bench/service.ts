@@ -19,6 +19,8 @@ const warmUpMs = 1000
 const goal = { perSecond: 5000, p99: 20, logCost: 0.1 }
 const password = 'orlenta123'
 const body = JSON.stringify({ page: 1, limit: 20 })
+/** what the client takes compressed, as a browser would say it; BENCH_ENCODING= for plain replies */
+const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
 
 /** Gives the demo student enrolments in `count` courses in all, new courses with a lecture each. */
 function enrolMore(dataDir: string, count: number): void {
@@ -72,7 +74,7 @@ async function load(service: RunningService, token: string, ms: number): Promise
       const call = request(
         {
           agent, host: '127.0.0.1', port: service.port, method: 'POST', path: '/api/course/myCourse',
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Token: token, 'Accept-Encoding': 'gzip, br', 'Form-type': 'app' },
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Token: token, 'Form-type': 'app', ...(encoding ? { 'Accept-Encoding': encoding } : {}) },
         },
         (reply) => {
           reply.resume()
