@@ -54,7 +54,7 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         manifestFilename: 'manifest.webmanifest',
         injectManifest: {
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,webmanifest}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,woff2,webmanifest}'],
           // In the shells the files are on the device already: the worker keeps only videos.
           manifestTransforms: [async (entries) => ({ manifest: device ? [] : entries, warnings: [] })],
         },
