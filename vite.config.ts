@@ -3,6 +3,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './server/src/lib/csp'
+import { precompressPlugin } from './scripts/precompress'
+import { vantStylesPlugin } from './scripts/vant-styles'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
 
 /** the app's accent colour, the installed app's title bar */
@@ -35,9 +37,11 @@ export default defineConfig(({ mode }) => {
     assertSecureAddress('VITE_BASE_URL', env.VITE_BASE_URL)
     assertSecureAddress('VITE_IMAGE_URL', env.VITE_IMAGE_URL)
   }
+  const outDir = device ? 'dist-device' : 'dist'
   return {
     base: './',
     plugins: [
+      vantStylesPlugin(),
       vue(),
       contentPolicyMeta({ service: env.VITE_BASE_URL, media: env.VITE_IMAGE_URL }),
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
@@ -50,7 +54,7 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         manifestFilename: 'manifest.webmanifest',
         injectManifest: {
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,woff2,webmanifest}'],
           // In the shells the files are on the device already: the worker keeps only videos.
           manifestTransforms: [async (entries) => ({ manifest: device ? [] : entries, warnings: [] })],
         },
@@ -75,13 +79,15 @@ export default defineConfig(({ mode }) => {
               ],
             },
       }),
+      // the device shells read their files from the device: only the web build is compressed
+      ...(device ? [] : [precompressPlugin(() => fileURLToPath(new URL(`./${outDir}`, import.meta.url)))]),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
       // kept apart from the web build, which the service and the browser tests serve
-      outDir: device ? 'dist-device' : 'dist',
+      outDir,
       target: 'es2020',
       chunkSizeWarningLimit: 1200,
       rollupOptions: {

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
 import { storeShellMessage } from '../src/platform/media-sw/messages'
+import { compressFile } from '../scripts/precompress'
 import { startService } from './support/service'
 import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
@@ -113,6 +114,8 @@ test.describe('a new build', () => {
     const entry = /"revision":"[0-9a-f]+","url":"index.html"/
     expect(code).toMatch(entry)
     writeFileSync(worker, code.replace(entry, '"revision":"next","url":"index.html"'))
+    // and, as the build does, their compressed copies, which the service prefers
+    for (const file of [page, worker]) compressFile(file)
   }
 
   const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first')

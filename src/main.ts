@@ -2,16 +2,15 @@
 // they are created), then the store and the request client's session hooks, the
 // configuration, the navigator with its guard, and only then the app with its screens.
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import './styles/global.css'
 import './styles/vant-theme.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { installLayoutUnit } from '@/platform/layout'
 import { createAppStore, useLoginStore } from '@/store'
-import { baseURL, imageURL, readConfig } from '@/config'
+import { baseURL, entryPath, imageURL, pagedListDefaults, readConfig } from '@/config'
 import { PageHelpers } from '@/utils/page-helpers'
-import { CourseApi } from '@/api'
+import { CourseApi, prefetchMyCourse } from '@/api'
 import { logError } from '@/utils/log'
 import { registerMediaCache } from '@/platform/media-cache'
 import { installBackButton } from '@/platform/back-button'
@@ -23,7 +22,12 @@ async function start(): Promise<void> {
   installLayoutUnit()
   const pinia = createAppStore()
   connectSession()
-  readConfig(useLoginStore(pinia).isLoggedIn)
+  const signedIn = useLoginStore(pinia).isLoggedIn
+  readConfig(signedIn)
+  // The course list's first page is on its way while the screens' scripts load.
+  if (signedIn && ['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
+    prefetchMyCourse({ page: 1, limit: pagedListDefaults().pageSize })
+  }
   installNavigator()
   installBackButton()
 

@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
-import Fastify, { type FastifyServerOptions } from 'fastify'
+import { constants as zlibConstants } from 'node:zlib'
+import Fastify, { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -19,9 +21,24 @@ import { registerStudyRoutes } from './routes/study.ts'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/uploads.ts'
 import { registerUserRoutes } from './routes/user.ts'
 
-export async function buildApp(ctx: Context, logger: FastifyServerOptions['logger'] = false): Promise<Api> {
+/**
+ * The service. `logger` takes warnings and errors; `logRequest`, when given, one line per
+ * finished request (written by the service itself, which costs far less than the logger's two
+ * records per request).
+ */
+export async function buildApp(
+  ctx: Context,
+  logger: FastifyServerOptions['logger'] = false,
+  logRequest?: (request: FastifyRequest, reply: FastifyReply) => void,
+): Promise<Api> {
   mkdirSync(ctx.uploadsDir, { recursive: true })
-  const app: Api = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: ctx.config.trustProxy }).withTypeProvider<TypeBoxTypeProvider>()
+  const app: Api = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: ctx.config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  if (logRequest) app.addHook('onResponse', async (request, reply) => logRequest(request, reply))
 
   await app.register(helmet, {
     // the app's page carries its own policy (lib/csp.ts, sent with index.html); helmet's default
@@ -39,6 +56,19 @@ export async function buildApp(ctx: Context, logger: FastifyServerOptions['logge
     allowedHeaders: ['Token', 'Content-Type', 'Form-type', 'Range'],
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
+  })
+  // Replies of the API above a kilobyte travel compressed, and only they: the built app is
+  // served precompressed (written at build time), and media keep their plain bytes so a ranged
+  // reply counts what the file holds. Request bodies are taken as sent.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) Object.assign(route, { compress: false })
+  })
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // a reply is compressed afresh each time: the fast end of brotli, still smaller than gzip
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    globalDecompression: false,
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 

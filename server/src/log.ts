@@ -1,6 +1,8 @@
 // The service's log as a person reads it in a terminal: one short line per finished request,
 // warnings and errors with their message and stack. Request lines carry the method and path
-// only; tokens travel in headers and are never written.
+// only; tokens travel in headers and are never written. The request lines are the service's
+// own (requestLine), written in batches, rather than the logger's two JSON records per request
+// read back into one line.
 interface LogRecord {
   level: number
   time: number
@@ -45,5 +47,26 @@ export function readableLogger(level: 'info' | 'warn', write: (line: string) => 
         if (line !== undefined) write(line)
       },
     },
+  }
+}
+
+/** one line per finished request, gathered and written once per turn of the event loop */
+export function requestLine(write: (lines: string) => void) {
+  let batch: string[] = []
+  let second = 0
+  let clock = ''
+  const flush = () => {
+    const lines = batch.join('\n')
+    batch = []
+    write(lines)
+  }
+  return (request: { method: string; url: string }, reply: { statusCode: number; elapsedTime: number }): void => {
+    const now = Date.now()
+    if (now - second >= 1000 || now < second) {
+      second = now - (now % 1000)
+      clock = new Date(now).toTimeString().slice(0, 8)
+    }
+    if (batch.length === 0) setImmediate(flush)
+    batch.push(`${clock} ${request.method} ${request.url} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`)
   }
 }

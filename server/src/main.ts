@@ -7,7 +7,7 @@ import type { Context } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { mediaKeyFor } from './lib/media-signature.ts'
 import { DEMO_STUDENT, isEmpty, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
-import { readableLogger } from './log.ts'
+import { readableLogger, requestLine } from './log.ts'
 import { removeUnusedPictures } from './services/pictures.ts'
 
 // Start: node --import tsx server/src/main.ts (settings in config.ts, all by environment).
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const seeded = isEmpty(db)
   if (seeded) await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
 
-  const app = await buildApp(ctx, readableLogger(config.quiet ? 'warn' : 'info', say))
+  const app = await buildApp(ctx, readableLogger(config.quiet ? 'warn' : 'info', say), config.quiet ? undefined : requestLine(say))
   await app.listen({ port: config.port, host: config.host })
 
   const shownHost = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host

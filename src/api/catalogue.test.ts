@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService, ok, resetAll } from '@/store/testing'
-import { CourseApi, UserApi, setTransport } from '.'
-
+import { CourseApi, UserApi, prefetchMyCourse, setTransport } from '.'
 
 describe('endpoint catalogues', () => {
   let service: ReturnType<typeof fakeService>
@@ -12,6 +11,7 @@ describe('endpoint catalogues', () => {
       '/api/index/getUnreadCount': ok({ unread_count: '3' }),
       '/api/user/login': ok({ userinfo: { token: 'x' } }),
       '/api/course/uploadHomework': ok(null, { msg: '提交成功' }),
+      '/api/course/myCourse': ok({ total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] }),
     })
     setTransport(service.transport)
   })
@@ -35,5 +35,18 @@ describe('endpoint catalogues', () => {
       ['POST', { account: '13800138000', password: 'secret' }],
       ['POST', { course_id: '3', lecture_id: 5, homework_type: 0, content: '', images: '/uploads/a.jpg,/uploads/b.jpg' }],
     ])
+  })
+
+  it('hands the course list asked for at start-up to the first ask for that page, and only to it', async () => {
+    prefetchMyCourse({ page: 1, limit: 20 })
+    await CourseApi.myCourse({ page: 1, limit: 20 })
+    expect(service.calls).toHaveLength(1)
+    await CourseApi.myCourse({ page: 1, limit: 20 })
+    expect(service.calls).toHaveLength(2)
+    // a different first ask goes to the service; the early reply is not kept for later
+    prefetchMyCourse({ page: 1, limit: 20 })
+    await CourseApi.myCourse({ page: 2, limit: 20 })
+    await CourseApi.myCourse({ page: 1, limit: 20 })
+    expect(service.calls.map((c) => (c.data as { page: number }).page)).toEqual([1, 1, 1, 2, 1])
   })
 })

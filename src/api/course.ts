@@ -5,9 +5,32 @@ import type {
   TopCourseBody, UnreadCount, UploadHomeworkBody, UserCourse, VisitBody, WatchReportBody,
 } from './types'
 
+type CourseList = ReturnType<typeof request<Page<UserCourse>>>
+
+/** the course list's first page, asked for at start-up ahead of the screen that shows it */
+let early: { key: string; reply: CourseList } | undefined
+
+/**
+ * Starts the course list's request before the screen exists (the app's start, while scripts
+ * still load); the screen's first ask for the same page takes this reply instead of asking again.
+ */
+export function prefetchMyCourse(params: PageParams): void {
+  const reply = request<Page<UserCourse>>('/api/course/myCourse', 'POST', params)
+  // a failure is the screen's to show, once it asks; none asks when the start went elsewhere
+  reply.catch(() => undefined)
+  early = { key: JSON.stringify(params), reply }
+}
+
+function myCourse(params: PageParams): CourseList {
+  const taken = early
+  early = undefined
+  if (taken && taken.key === JSON.stringify(params)) return taken.reply
+  return request<Page<UserCourse>>('/api/course/myCourse', 'POST', params)
+}
+
 /** Courses, lectures, homework, notices and feedback. Each call hands back the whole reply. */
 export const CourseApi = {
-  myCourse: (params: PageParams) => request<Page<UserCourse>>('/api/course/myCourse', 'POST', params),
+  myCourse,
   topCourse: (params: TopCourseBody) => request<unknown>('/api/course/topCourse', 'POST', params),
   courseDetail: (params: CourseBody) => request<CourseDetail>('/api/course/courseDetail', 'POST', params),
   chapterDetail: (params: LectureBody) => request<ChapterDetail>('/api/course/chapterDetail', 'POST', params),

@@ -4,6 +4,9 @@
 // tap on one never replaces the app in its own window.
 import DOMPurify from 'dompurify'
 import { keepHarmlessStyle } from './inline-style'
+import { stripTags } from './strip-tags'
+
+export { stripTags }
 
 // An instance of our own: the hooks below must not change what other users of the library get.
 const purifier = DOMPurify(window)
@@ -14,9 +17,6 @@ const forbidden = ['style', 'form', 'input', 'button', 'textarea', 'select', 'op
 // A class name of the app's own (Vant's overlay, a popup) would lay the element over the screen
 // as surely as a fixed position; the editor's own classes have no style sheet here anyway.
 const forbiddenAttributes = ['class']
-
-/** Elements after which a line of text ends, so their words do not run into the next ones. */
-const blockTags = 'p, div, br, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre, section, article, ul, ol, table'
 
 export interface SanitizeOptions {
   /** joined in front of picture addresses that begin with a single "/" (paths of the media store) */
@@ -62,16 +62,4 @@ export function sanitizeHtml(markup: string | null | undefined, options: Sanitiz
   } finally {
     mediaBase = ''
   }
-}
-
-/**
- * The text of the markup on one line: tags removed, entities decoded, white space collapsed.
- * The markup is parsed into a document that is never displayed, so nothing in it loads or runs.
- */
-export function stripTags(markup: string | null | undefined): string {
-  if (typeof markup !== 'string' || markup === '') return ''
-  const { body } = new DOMParser().parseFromString(markup, 'text/html')
-  for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove()
-  for (const block of body.querySelectorAll(blockTags)) block.after(' ')
-  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }

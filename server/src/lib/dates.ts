@@ -21,10 +21,21 @@ function parts(ms: number, timeZone: string): Record<string, string> {
   return out
 }
 
+// The course list writes two days per card on every request, mostly the same few moments;
+// formatToParts is the slow part of a reply, so the days found are kept (a bounded number).
+const days = new Map<string, string>()
+const MAX_KEPT_DAYS = 10_000
+
 /** "yyyy-mm-dd" of the moment in the zone */
 export function dayOf(ms: number, timeZone: string): string {
+  const key = `${timeZone} ${ms}`
+  const kept = days.get(key)
+  if (kept !== undefined) return kept
   const p = parts(ms, timeZone)
-  return `${p.year}-${p.month}-${p.day}`
+  const day = `${p.year}-${p.month}-${p.day}`
+  if (days.size >= MAX_KEPT_DAYS) days.clear()
+  days.set(key, day)
+  return day
 }
 
 /** "yyyy.mm.dd", the form the course cards show validity in */

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChapterDetail, CourseDetail, Page, UserCourse } from '../schemas/records.ts'
 import { expectShape, SECOND, startHarness, type Harness } from '../testing/harness.ts'
@@ -22,6 +23,20 @@ describe('myCourse', () => {
     expect(all[0]).toMatchObject({ is_top: 1, course_id: 2 })
     // after the pinned one, newest enrolment first: the seed enrols course n at n × 4 days ago
     expect(all.slice(1, 4).map((c) => c.course_id)).toEqual([1, 3, 4])
+  })
+
+  it('compresses a long list for a client that takes it, and leaves short replies plain', async () => {
+    const list = await h.app.inject({
+      method: 'POST',
+      url: '/api/course/myCourse',
+      headers: { token, 'accept-encoding': 'gzip', 'content-type': 'application/json' },
+      payload: { page: 1, limit: 28 },
+    })
+    expect(list.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).data.data).toHaveLength(28)
+    const health = await h.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
+    expect(health.headers['content-encoding']).toBeUndefined()
+    expect(health.json()).toMatchObject({ code: 1 })
   })
 
   it('accepts page parameters given as text, as the app may send them', async () => {

@@ -39,6 +39,17 @@ describe('ranged media', () => {
     expect(last.rawPayload.length).toBe(100)
   })
 
+  it.each([
+    ['a video range', bare, { range: 'bytes=0-99' }],
+    ['a whole video', bare, {}],
+    ['a document', '/media/docs/handout-functions.pdf', {}],
+    ['a text material range', '/media/docs/formulas.txt', { range: 'bytes=10-' }],
+  ])('sends %s plain to a client that takes compressed replies', async (_kind, path, headers) => {
+    const reply = await fetchMedia(signed(path), { 'accept-encoding': 'br, gzip', ...headers })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.rawPayload.length).toBe(Number(reply.headers['content-length']))
+  })
+
   it('answers 416 with the total for a range outside the file', async () => {
     const reply = await fetchMedia(video, { range: `bytes=${size}-` })
     expect(reply.statusCode).toBe(416)

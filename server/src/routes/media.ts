@@ -121,7 +121,9 @@ const hashedAsset = /^assets\/.+-[\w-]{8,}\.\w+$/
 export function appHeaders(root: string) {
   const policy = contentSecurityPolicy()
   return (reply: { setHeader(name: string, value: string): unknown }, path: string): void => {
-    const name = relative(root, path).split(sep).join('/')
+    // a precompressed file is named by the file it stands for
+    const name = relative(root, path).split(sep).join('/').replace(/\.(br|gz)$/, '')
+    reply.setHeader('Vary', 'Accept-Encoding')
     reply.setHeader('Cache-Control', hashedAsset.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache')
     if (name.endsWith('.html')) reply.setHeader('Content-Security-Policy', policy)
   }
@@ -139,8 +141,12 @@ export async function registerMedia(app: Api, ctx: Context): Promise<void> {
       index: 'index.html',
       dotfiles: 'deny',
       cacheControl: false,
+      // the .br and .gz files the build writes beside each text file (scripts/precompress.ts)
+      preCompressed: true,
       setHeaders: appHeaders(ctx.config.staticDir),
     })
+    // the plugin's own answer for the bare root misses the page's compressed copies (404)
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', async (_request, reply) =>
       reply

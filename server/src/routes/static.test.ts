@@ -18,6 +18,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'icons'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orlenta</title>')
   writeFileSync(join(dist, 'assets', 'index-BKCg0zHe.js'), 'export {}')
+  // the copies the build writes beside each text file; told apart by their bytes here
+  writeFileSync(join(dist, 'assets', 'index-BKCg0zHe.js.br'), 'brotli bytes')
+  writeFileSync(join(dist, 'assets', 'index-BKCg0zHe.js.gz'), 'gzip bytes')
+  writeFileSync(join(dist, 'index.html.br'), 'brotli page')
   writeFileSync(join(dist, 'assets', 'pdf.worker.min-B_fnEKel.mjs'), 'export {}')
   writeFileSync(join(dist, 'media-sw.js'), '')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
@@ -53,5 +57,23 @@ describe('the built app', () => {
       expect(policy).toContain("frame-ancestors 'none'")
     }
     expect((await app.inject({ url: '/assets/index-BKCg0zHe.js' })).headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['/assets/index-BKCg0zHe.js', 'br, gzip', 'br', 'brotli bytes', 'public, max-age=31536000, immutable'],
+    ['/assets/index-BKCg0zHe.js', 'gzip', 'gzip', 'gzip bytes', 'public, max-age=31536000, immutable'],
+    ['/assets/index-BKCg0zHe.js', 'identity', undefined, 'export {}', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'brotli page', 'no-cache'],
+    // no .gz written for the page: the plain one
+    ['/index.html', 'gzip', undefined, '<!doctype html><title>Orlenta</title>', 'no-cache'],
+  ])('serves %s asked with %s as its %s copy, cached as the file it stands for', async (url, accepted, encoding, body, cache) => {
+    const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.body).toBe(body)
+    expect(reply.headers['cache-control']).toBe(cache)
+    expect(reply.headers.vary).toContain('Accept-Encoding')
+    expect(String(reply.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/)
+    if (!url.endsWith('.js')) expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 })

@@ -1,0 +1,98 @@
+// What the first screens load: the scripts and stylesheets of the signed-in course list (both
+// demo students) and of the login screen, each counted gzipped (the goal's unit, whatever the
+// service sent), with the bytes that actually travelled beside them. Interleaved over several
+// runs; the figure is the median. Usage: node --import tsx bench/first-screen.ts [dist ...]
+// (folders of built apps to compare, default dist). See bench/README.md.
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from '@playwright/test'
+import { findChromium, chromiumArgs } from '../e2e/support/chromium'
+import { startService, type RunningService } from '../e2e/support/service'
+
+const runs = Number(process.env.BENCH_RUNS || 3)
+const budgetKb = 100
+const students = [
+  { label: '课程列表（演示学生）', account: '13800138000' },
+  { label: '课程列表（第二位学生）', account: '13900139000' },
+]
+const password = 'orlenta123'
+
+interface Load {
+  gzipped: number
+  sent: number
+  files: number
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function token(service: RunningService, account: string): Promise<string> {
+  const reply = await fetch(`${service.origin}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account, password }),
+  })
+  const body = (await reply.json()) as { data: { userinfo: Record<string, unknown> } }
+  return String(body.data.userinfo.token)
+}
+
+async function load(browser: Browser, service: RunningService, account?: string): Promise<Load> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  if (account) {
+    const seeded = { token: await token(service, account), now: Date.now() }
+    await page.addInitScript(({ token, now }) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('updateTime', JSON.stringify(now))
+    }, seeded)
+  }
+  const pending: Promise<void>[] = []
+  const result: Load = { gzipped: 0, sent: 0, files: 0 }
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    pending.push(
+      (async () => {
+        const body = await response.body()
+        const sizes = await response.request().sizes()
+        result.gzipped += gzipSync(body, { level: 9 }).length
+        result.sent += sizes.responseBodySize
+        result.files++
+      })(),
+    )
+  })
+  await page.goto(`${service.origin}/${account ? '' : '#/pages/login/login-app'}`, { waitUntil: 'networkidle' })
+  await Promise.all(pending)
+  await context.close()
+  return result
+}
+
+async function main(): Promise<void> {
+  const dirs = process.argv.slice(2).length ? process.argv.slice(2) : ['dist']
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const services = await Promise.all(dirs.map((staticDir) => startService({ staticDir })))
+  const screens = [{ label: '登录页', account: undefined as string | undefined }, ...students]
+  const samples = new Map<string, Load[]>()
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const screen of screens) {
+        for (const [i, service] of services.entries()) {
+          const key = `${dirs[i]}\t${screen.label}`
+          samples.set(key, [...(samples.get(key) ?? []), await load(browser, service, screen.account)])
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await Promise.all(services.map((service) => service.stop()))
+  }
+  console.log(`JS + CSS of the first screen, median of ${runs} (budget ${budgetKb} KB gzipped)`)
+  console.log(['build', 'screen', 'files', 'gzipped KB', 'sent KB', 'ratio to budget'].join('\t'))
+  let over = false
+  for (const [key, loads] of samples) {
+    const gz = median(loads.map((l) => l.gzipped)) / 1024
+    if (!key.endsWith('登录页') && key.startsWith(dirs[0]) && gz > budgetKb) over = true
+    console.log([key, median(loads.map((l) => l.files)), gz.toFixed(1), (median(loads.map((l) => l.sent)) / 1024).toFixed(1), (gz / budgetKb).toFixed(2)].join('\t'))
+  }
+  if (over) process.exitCode = 1
+}
+
+void main()
