@@ -144,6 +144,8 @@ test('a reload on the lecture keeps the way back through the detail to the cours
   await signIn(page, demo)
   await keepCurrentLecture(page)
   await page.goto('/')
+  // started first: an address typed while the app still starts is written over by the start
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
   await openLectureFromDetail(page)
   const before = await mountedScreens(page)
 
