@@ -1,6 +1,7 @@
 export { default as AccountForm } from './account-form.vue'
 export { default as FormRow } from './form-row.vue'
 export { default as SmsCode } from './sms-code.vue'
+export { default as PhoneCodeRows } from './phone-code-rows.vue'
 export { panelBar } from './panel-bar'
 export { useSubmitLock, type SubmitLock } from './submit-lock'
 export { mobileRules, requiredRule } from './rules'
