@@ -14,4 +14,16 @@ describe('throttle', () => {
     })
     expect(accepted).toEqual(passed)
   })
+
+  it('a reset lets the next tap through inside the window', () => {
+    let now = 0
+    const pass = createThrottle(300, () => now)
+    expect(pass()).toBe(true)
+    now = 100
+    expect(pass()).toBe(false)
+    pass.reset()
+    expect(pass()).toBe(true)
+    now = 200
+    expect(pass()).toBe(false)
+  })
 })

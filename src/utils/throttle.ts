@@ -3,12 +3,23 @@
  * dropped. The window is measured from the call that got through, so a burst of taps never
  * extends it. A clock that jumps backwards (the device's time was changed) opens it again.
  */
-export function createThrottle(ms: number, now: () => number = () => Date.now()): () => boolean {
+export interface Throttle {
+  (): boolean
+  /** Opens the window again: the next call gets through. */
+  reset(): void
+}
+
+export function createThrottle(ms: number, now: () => number = () => Date.now()): Throttle {
   let last: number | undefined
-  return () => {
+  const pass = (): boolean => {
     const time = now()
     if (last !== undefined && time >= last && time - last < ms) return false
     last = time
     return true
   }
+  return Object.assign(pass, {
+    reset() {
+      last = undefined
+    },
+  })
 }
