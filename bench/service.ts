@@ -4,13 +4,9 @@
 // run side by side and are measured in turns, round after round; the figures are the medians
 // of the rounds. Usage: node --import tsx bench/service.ts. See bench/README.md.
 import { Agent, request } from 'node:http'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { startService, type RunningService } from '../e2e/support/service'
-import { openDatabase } from '../server/src/db/database'
-import * as courses from '../server/src/db/queries/courses'
-import * as enrolments from '../server/src/db/queries/enrolments'
-import * as users from '../server/src/db/queries/users'
+import { enrolMore } from './enrolments'
 
 const connections = 50
 const rounds = Number(process.env.BENCH_ROUNDS || 3)
@@ -21,30 +17,6 @@ const password = 'orlenta123'
 const body = JSON.stringify({ page: 1, limit: 20 })
 /** what the client takes compressed, as a browser would say it; BENCH_ENCODING= for plain replies */
 const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
-
-/** Gives the demo student enrolments in `count` courses in all, new courses with a lecture each. */
-function enrolMore(dataDir: string, count: number): void {
-  const db = openDatabase(join(dataDir, 'orlenta.db'))
-  try {
-    const demo = users.byMobile(db, '13800138000')
-    if (!demo) throw new Error('the demo student is missing')
-    const have = enrolments.count(db, demo.id)
-    const now = Date.now()
-    db.transaction(() => {
-      for (let i = have; i < count; i++) {
-        const id = 10_000 + i
-        courses.insertCourse(db, { id, name: `课程${i}`, image: '/media/covers/math.jpg', is_new: 0, teacher: '', summary: '' })
-        courses.insertLecture(db, {
-          course_id: id, sort: 1, title: '第一讲', image: '/media/lectures/blue.jpg', is_new: 0, video_url: '/media/videos/lecture-1.mp4',
-          duration: 150, video_time_node: '[]', upload_mark: '', is_upload_work: 0, is_upload: 0,
-        })
-        enrolments.insert(db, { user_id: demo.id, course_id: id, is_top: 0, top_at: 0, start_at: now, end_at: now + 365 * 86400_000, created_at: now - i * 1000 })
-      }
-    })()
-  } finally {
-    db.close()
-  }
-}
 
 async function signIn(origin: string): Promise<string> {
   const reply = await fetch(`${origin}/api/user/login`, {
