@@ -139,7 +139,8 @@ test.describe('a new build', () => {
       await page.reload()
       expect(await build(page)).toBe('first')
 
-      // Closing every window of the app ends this run; the next start is the new build.
+      // Closing every window of the app ends this run; the next start is the new build. Each
+      // look opens a window, which keeps the old worker in use, so the looks leave it time to go.
       await page.close()
       await expect
         .poll(
@@ -150,7 +151,7 @@ test.describe('a new build', () => {
             await next.close()
             return seen
           },
-          { timeout: 20_000 },
+          { timeout: 30_000, intervals: [500, 1000, 2000] },
         )
         .toBe('next')
     } finally {
