@@ -201,6 +201,30 @@ test('each login screen hands over to the one of the device, with nothing to go 
   await expect(page).toHaveURL(new RegExp(`#${expected}$`))
 })
 
+test.describe('a handover while the twin screen is still on its way', () => {
+  // the chunk of the twin is held below; the media worker would answer it first
+  test.use({ serviceWorkers: 'block' })
+
+  test('the twin goes on with what was typed meanwhile', async ({ page }, testInfo) => {
+    const other = testInfo.project.name === 'tablet' ? phoneLogin : tabletLogin
+    const twin = loginScreenOf(testInfo)
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(new RegExp(`/assets/${twin.split('/').pop()}-[^/]+\\.js$`), async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`/#${other}`)
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', other)
+    await fill(page, demo.account, demo.password)
+    release()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', twin)
+    await expect(shownScreen(page).getByPlaceholder('请输入手机号')).toHaveValue(demo.account)
+    await expect(shownScreen(page).getByPlaceholder('请输入密码')).toHaveValue(demo.password)
+    expect(await mountedScreens(page)).toEqual([twin])
+  })
+})
+
 test('screenshots of the login screen and its consent dialog', async ({ page }, testInfo) => {
   await openLogin(page, testInfo)
   await expect(shownScreen(page).locator('img[alt="Orlenta"]')).toBeVisible()
