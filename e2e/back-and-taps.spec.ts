@@ -58,6 +58,26 @@ test.describe('back with something open', () => {
     await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
   })
 
+  test('Escape closes what is open as back would, and never leaves the screen', async ({ page }) => {
+    await openLectureFromDetail(page)
+    await shownScreen(page).getByTestId('material').filter({ hasText: '讲义：函数的概念与性质' }).getByRole('button', { name: '立即查看' }).click()
+    const viewer = page.getByRole('dialog', { name: '讲义：函数的概念与性质' })
+    await expect(viewer.getByTestId('pdf-page').locator('canvas')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(viewer).toBeHidden()
+
+    await shownScreen(page).getByText('举报', { exact: true }).click()
+    const dialog = page.locator('.custom-modal:visible', { hasText: '举报原因' })
+    await expect(dialog).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', lecture)
+    // the history entry of the closed layers went with them: one back leaves the lecture
+    await page.goBack()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', detail)
+  })
+
   test('closes a card’s pin menu on the course list and stays in the app', async ({ page }) => {
     await page.goto('/')
     const first = cards(page).first()

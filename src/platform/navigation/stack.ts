@@ -163,8 +163,26 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     return undefined
   }
 
+  // On a keyboard, Escape closes what covers the screen as back would, and nothing else.
+  let escapeWatched = false
+  function watchEscape(): void {
+    if (escapeWatched || typeof window === 'undefined') return
+    escapeWatched = true
+    const handler = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !topOverlay()) return
+      event.preventDefault()
+      void serial(async () => {
+        closeOrStepBack(topOverlay() ? 1 : 0)
+        await address?.sync()
+      })
+    }
+    window.addEventListener('keydown', handler)
+    cleanups.push(() => window.removeEventListener('keydown', handler))
+  }
+
   function registerOverlay(close: () => void): () => void {
     watchPresses()
+    watchEscape()
     liftShield()
     const overlay: Overlay = { owner: top.value, close }
     overlays.push(overlay)
