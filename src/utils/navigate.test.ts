@@ -28,6 +28,23 @@ describe('navigate', () => {
     expect(logged).not.toHaveBeenCalled()
   })
 
+  it('a push of the address still opening joins it; once it is open the same push goes through again', async () => {
+    let open = (): void => undefined
+    vi.mocked(navigator.push).mockImplementationOnce(() => new Promise<void>((resolve) => (open = resolve)))
+    const first = navigate({ url: '/pages/course/detail?course_id=1', from: 'pages/home/index' })
+    const second = navigate({ url: '/pages/course/detail?course_id=1', from: 'pages/home/index' })
+    const other = navigate({ url: '/pages/course/detail?course_id=2', from: 'pages/home/index' })
+    expect(navigator.push).toHaveBeenCalledTimes(2)
+    open()
+    await expect(Promise.all([first, second, other])).resolves.toEqual([true, true, true])
+    await navigate({ url: '/pages/course/detail?course_id=1', from: 'pages/home/index' })
+    expect(vi.mocked(navigator.push).mock.calls.map(([options]) => options.url)).toEqual([
+      '/pages/course/detail?course_id=1',
+      '/pages/course/detail?course_id=2',
+      '/pages/course/detail?course_id=1',
+    ])
+  })
+
   it.each([
     ['a failure the student asked for', false, new Error('push:fail page "/x" is not found'), [[{ title: '页面打开失败' }]]],
     ['a screen whose code cannot be fetched', false, new ScreenLoadError('push:fail Failed to fetch dynamically imported module'), [[{ title: '网络连接异常' }]]],

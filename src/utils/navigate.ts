@@ -20,8 +20,25 @@ export interface Navigation {
   quiet?: boolean
 }
 
-/** Completes once the navigation is done, refused or failed; never fails. Answers false when it failed. */
-export async function navigate({ url, via = 'push', from, quiet = false }: Navigation): Promise<boolean> {
+// Pushes still on their way, by address. On a slow link a screen's code can take a while, and
+// a second tap on the same entry meanwhile would stack the screen twice.
+const pushing = new Map<string, Promise<boolean>>()
+
+/**
+ * Completes once the navigation is done, refused or failed; never fails. Answers false when it
+ * failed. A push of the address a push is still opening joins that one.
+ */
+export function navigate(navigation: Navigation): Promise<boolean> {
+  const via = navigation.via ?? 'push'
+  if (via !== 'push') return run(navigation)
+  const pending = pushing.get(navigation.url)
+  if (pending) return pending
+  const started = run(navigation).finally(() => pushing.delete(navigation.url))
+  pushing.set(navigation.url, started)
+  return started
+}
+
+async function run({ url, via = 'push', from, quiet = false }: Navigation): Promise<boolean> {
   try {
     await navigator[via]({ url })
     return true
