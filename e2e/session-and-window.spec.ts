@@ -64,6 +64,9 @@ test.describe('signed out', () => {
 test('signed in after starting signed out, an empty day says so and a failed list offers a reload', async ({ page }, testInfo) => {
   await page.goto('/')
   await shownScreen(page).getByRole('button', { name: '立即登录' }).click()
+  // on a tablet the phone login hands over to its twin: type into the one that stays
+  const login = testInfo.project.name === 'tablet' ? '/pages/login/login-ipad' : '/pages/login/login-app'
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', login)
   await shownScreen(page).getByPlaceholder('请输入手机号').fill(demo.account)
   await shownScreen(page).getByPlaceholder('请输入密码').fill(demo.password)
   await shownScreen(page).getByRole('button', { name: '登录并注册' }).click()
