@@ -7,7 +7,7 @@
 // resumed viewing of the player may cost at most 1.1 times the anchor's bytes, and a full one
 // at most 1.1 times the file. Builds nothing: run `npx vite build` first. See bench/README.md.
 import { fileSize, linkBytesPerSecond, median, startVideoLab, videoPath } from './video-lab'
-import { leaveAt, playbackRate, resumeAt, subjectName, view, type Subject, type Viewing, type ViewingKind } from './video-runs'
+import { leaveAt, leaveRate, playbackRate, resumeAt, subjectName, view, type Subject, type Viewing, type ViewingKind } from './video-runs'
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
 /** what a viewing may cost, in the anchor's bytes (and for a full viewing in files) */
@@ -16,7 +16,7 @@ const limit = 1.1
 const kinds: { kind: ViewingKind; name: string; goal: boolean }[] = [
   { kind: 'full', name: 'full viewing', goal: true },
   { kind: 'resume', name: `resumed at ${resumeAt} s, to the end`, goal: true },
-  { kind: 'minute', name: `left after ${leaveAt} s`, goal: false },
+  { kind: 'minute', name: `left after ${leaveAt} s (played at x${leaveRate})`, goal: false },
 ]
 const subjects: Subject[] = [{ kind: 'bare' }, { kind: 'player', worker: false }, { kind: 'player', worker: true }]
 

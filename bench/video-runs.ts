@@ -5,6 +5,11 @@ import { waitUntil, type VideoLab } from './video-lab'
 
 /** 150 s of video in under 20 s */
 export const playbackRate = 8
+/**
+ * The rate of the viewing left after a minute, `BENCH_LEAVE_RATE` (default the same x8): a bare
+ * element reads the whole demo file ahead within that minute at x1 as well (see the README).
+ */
+export const leaveRate = Number(process.env.BENCH_LEAVE_RATE ?? playbackRate)
 export const resumeAt = 120
 export const leaveAt = 60
 
@@ -40,6 +45,7 @@ async function openLecture(page: Page, lab: VideoLab): Promise<number> {
 /** Watches the demo video once (to the end, or until a minute has played and the viewer leaves) and counts its bytes. */
 export async function view(lab: VideoLab, subject: Subject, kind: ViewingKind): Promise<Viewing> {
   const start = kind === 'resume' ? resumeAt : 0
+  const rate = kind === 'minute' ? leaveRate : playbackRate
   await lab.setPosition(start)
   const worker = subject.kind === 'player' && subject.worker
   const context = await lab.context(worker)
@@ -59,7 +65,7 @@ export async function view(lab: VideoLab, subject: Subject, kind: ViewingKind): 
           video.playbackRate = rate
           void video.play()
         },
-        { rate: playbackRate },
+        { rate },
       )
     } else {
       page = await lab.appPage(context)
@@ -74,7 +80,7 @@ export async function view(lab: VideoLab, subject: Subject, kind: ViewingKind): 
           const video = document.querySelector<HTMLVideoElement>(where)
           if (video) video.playbackRate = rate
         },
-        { rate: playbackRate, selector },
+        { rate, selector },
       )
     }
     if (kind === 'minute') {
@@ -166,6 +172,7 @@ export async function firstFrame(lab: VideoLab, subject: Subject): Promise<First
       const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.includes('chapterDetail'))
       return { at: probe.firstFrameAt, mediaTime: probe.firstFrameMedia, videoAt: (probe as { videoAt?: number }).videoAt ?? 0, apiEnd: api ? api.responseEnd : 0, apiStart: api ? api.startTime : 0 }
     })
+    if (process.env.BENCH_DEBUG) console.log(await page.evaluate((after) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.startTime >= after).map((entry) => `${entry.name.slice(-50)} ${entry.startTime.toFixed(0)}-${entry.responseEnd.toFixed(0)}`), from))
     // BENCH_DEBUG=1: where the time went (the tap, the lecture's reply, the element made, the frame)
     if (process.env.BENCH_DEBUG) console.log({ ...frame, from })
     return { ms: frame.at - from, mediaTime: frame.mediaTime, sent: lab.link.sent() }

@@ -166,9 +166,10 @@ describe('answering range requests', () => {
 
 describe('stopping fetches nobody wants', () => {
   it.each([
-    ['an element that seeks away stops the look-ahead it started', false, true],
-    ['a chunk still reading it keeps the fetch going', true, false],
-  ])('%s', async (_name, chunkToo, aborted) => {
+    ['an element that seeks away stops the look-ahead it started', false, false, true],
+    ['an element that leaves while it waits for bytes stops it as well', false, true, true],
+    ['a chunk still reading it keeps the fetch going', true, false, false],
+  ])('%s', async (_name, chunkToo, waiting, aborted) => {
     const file = content(3000)
     const net = origin(file, { manual: true })
     const store = storeOver(memoryCache(), net.fetchRange)
@@ -178,9 +179,12 @@ describe('stopping fetches nobody wants', () => {
     const reading = element.body.getReader()
     net.streams[0].enqueue(file.slice(0, 300))
     expect((await reading.read()).value).toEqual(file.slice(0, 300))
+    const pending = waiting ? reading.read() : undefined
+    await settle()
     await reading.cancel()
     await settle()
     expect(net.signals[0].aborted).toBe(aborted)
+    if (pending) expect((await pending).done).toBe(true)
     if (chunk) {
       net.streams[0].enqueue(file.slice(300, 1000))
       net.streams[0].close()

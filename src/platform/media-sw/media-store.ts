@@ -52,6 +52,7 @@ interface Inflight extends Span {
 /** One request being answered: the in-flight fetches it reads from or waits on. */
 interface Reader {
   joined: Set<Inflight>
+  cancelled: boolean
 }
 
 interface MediaFile {
@@ -116,7 +117,7 @@ export class MediaStore {
     const file = this.file(cacheKeyOf(url))
     file.source = url
     if (file.passthrough) return 'network'
-    const reader: Reader = { joined: new Set() }
+    const reader: Reader = { joined: new Set(), cancelled: false }
     if (!file.meta) {
       // The size is learnt from the first reply; whoever waits on it starts nothing of its own.
       const pending = spanAt(file.inflight, requested.start)
@@ -146,11 +147,13 @@ export class MediaStore {
           controller.error(error)
         }
       },
-      async cancel() {
-        // The reader may be waiting inside the generator, which a return() would not reach
-        // before it wakes: the fetches it alone wanted stop now.
+      cancel() {
+        // The reader may be waiting inside the generator for bytes that are still on their
+        // way, where a return() would not reach it until they came: it is let go at once, the
+        // fetches it alone wanted stop now, and the generator ends when it wakes.
+        reader.cancelled = true
         release()
-        await pieces.return(undefined)
+        void pieces.return(undefined)
       },
     })
     return new Response(body, { status: 206, headers: partialHeaders(span, meta.total, meta.type || 'video/mp4') })
@@ -167,7 +170,7 @@ export class MediaStore {
 
   private async *readSpan(file: MediaFile, span: Span, open: boolean, reader: Reader): AsyncGenerator<Uint8Array, void, undefined> {
     let offset = span.start
-    while (offset <= span.end) {
+    while (offset <= span.end && !reader.cancelled) {
       for (const joined of reader.joined) if (joined.settled || offset > joined.end) this.leave(joined, reader)
       const segment = spanAt(file.segments, offset)
       if (segment) {
