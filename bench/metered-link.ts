@@ -29,6 +29,8 @@ export interface LinkOptions {
   bytesPerSecond: number
   /** a path whose request bodies go up a metered uplink (an upload endpoint), and its bandwidth */
   uplink?: { path: string; bytesPerSecond: number }
+  /** pages the link answers itself (path without query: HTML), e.g. a benchmark's anchor page on the app's origin */
+  pages?: Record<string, string>
 }
 
 export async function startMeteredLink(options: LinkOptions): Promise<MeteredLink> {
@@ -81,6 +83,13 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
 
   function relay(client: IncomingMessage, reply: ServerResponse): void {
     const path = (client.url ?? '/').split('?', 1)[0]
+    const page = options.pages?.[path]
+    if (page !== undefined) {
+      client.resume()
+      reply.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+      reply.end(page)
+      return
+    }
     const media = path.startsWith('/media/')
     // videos travel at signed addresses: the file is the path without its signature
     const metered = unsignedMediaUrl(path) === options.meteredPath

@@ -1,145 +1,74 @@
-// What one full viewing of the demo lecture video costs in media bytes: the bytes the media store
-// sends for the file, divided by its size. Run once with no service worker (as in the iOS shell,
-// where none runs for the app's own scheme: the player then leaves the chunk chain out and the
-// video element buffers by itself), and once with the media cache's service worker answering the
-// element from the chunks. Each must stay within 1.1 times the file. Builds nothing: run
-// `npx vite build` first. See bench/README.md.
-import { statSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../e2e/support/chromium'
-import { startService } from '../e2e/support/service'
-import { unsignedMediaUrl } from '../src/platform/media-address'
-import { startMeteredLink, type MeteredLink } from './metered-link'
+// What a viewing of the demo lecture video costs in media bytes, by the player and by a bare
+// <video> of the same address (the anchor), on one metered link: a full viewing, a viewing
+// resumed at 120 s and played to the end, and a viewing left after a minute. The player runs
+// once with no service worker (as in the iOS shell: the chunk chain is left out and the element
+// buffers by itself) and once with the media cache's worker answering the element from the
+// chunks. Rows and subjects are interleaved, three rounds (`BENCH_ROUNDS`), medians. A full or
+// resumed viewing of the player may cost at most 1.1 times the anchor's bytes, and a full one
+// at most 1.1 times the file. Builds nothing: run `npx vite build` first. See bench/README.md.
+import { fileSize, linkBytesPerSecond, median, startVideoLab, videoPath } from './video-lab'
+import { leaveAt, leaveRate, playbackRate, resumeAt, subjectName, view, type Subject, type Viewing, type ViewingKind } from './video-runs'
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const videoPath = '/media/videos/lecture-1.mp4'
-const fileSize = statSync(join(repoRoot, 'server/media', videoPath.replace('/media/', ''))).size
-const demo = { account: '13800138000', password: 'orlenta123' }
-/** a good 4G link: 16 Mbit/s */
-const linkBytesPerSecond = 2_000_000
-/** 150 s of video in under 20 s */
-const playbackRate = 8
-/** what one viewing may cost, in files */
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+/** what a viewing may cost, in the anchor's bytes (and for a full viewing in files) */
 const limit = 1.1
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function call<T>(origin: string, path: string, body: unknown, token = ''): Promise<T> {
-  const reply = await fetch(origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: JSON.stringify(body) })
-  const envelope = (await reply.json()) as Envelope<T>
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data
-}
-
-interface Lecture {
-  courseId: number
-  lectureId: number
-}
-
-/** A lecture of the demo student that plays the demo video from its start. */
-async function findLecture(origin: string, token: string): Promise<Lecture> {
-  const courses = await call<{ data: { course_id: number }[] }>(origin, '/api/course/myCourse', { page: 1, limit: 50 }, token)
-  for (const { course_id } of courses.data) {
-    const detail = await call<{ chapters: { id: number }[] }>(origin, '/api/course/courseDetail', { course_id }, token)
-    for (const chapter of detail.chapters) {
-      const lecture = await call<{ lecture: { video_url: string; watch_duration: number } }>(
-        origin, '/api/course/chapterDetail', { course_id, lecture_id: chapter.id }, token,
-      )
-      if (unsignedMediaUrl(lecture.lecture.video_url) === videoPath && !lecture.lecture.watch_duration) return { courseId: course_id, lectureId: chapter.id }
-    }
-  }
-  throw new Error(`no unwatched lecture plays ${videoPath}`)
-}
-
-interface Viewing {
-  sent: number
-  replies: number
-  workerActive: boolean
-}
-
-async function waitUntil(test: () => boolean, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (!test() && Date.now() < deadline) await new Promise((wait) => setTimeout(wait, 50))
-}
-
-/** Signs in, opens the lecture, presses play and watches to the end. */
-async function view(browser: Browser, link: MeteredLink, lecture: Lecture, withWorker: boolean): Promise<Viewing> {
-  const { userinfo } = await call<{ userinfo: { token: string } }>(link.origin, '/api/user/login', demo)
-  const context: BrowserContext = await browser.newContext({
-    baseURL: link.origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: withWorker ? 'allow' : 'block',
-  })
-  try {
-    await context.addInitScript(
-      ({ token, now }) => {
-        localStorage.setItem('token', JSON.stringify(token))
-        localStorage.setItem('updateTime', JSON.stringify(now))
-      },
-      { token: userinfo.token, now: Date.now() },
-    )
-    const page = await context.newPage()
-    link.reset()
-    await page.goto(`/#/pages/course/lecture-app?course_id=${lecture.courseId}&lecture_id=${lecture.lectureId}`)
-    await page.locator('.custom-video video').waitFor({ state: 'attached', timeout: 30_000 })
-    await page.locator('.video-controls__row [aria-label="静音"]').click()
-    await page.locator('.video-controls__row [aria-label="播放"]').click()
-    await page.evaluate((rate) => {
-      const video = document.querySelector<HTMLVideoElement>('.custom-video video')
-      if (video) video.playbackRate = rate
-    }, playbackRate)
-    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.custom-video video')?.ended === true, undefined, {
-      timeout: 180_000,
-      polling: 250,
-    })
-    const workerActive = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))
-    // Chunks still on their way belong to this viewing.
-    await waitUntil(() => link.open() === 0, 15_000)
-    return { sent: link.sent(), replies: link.replies(), workerActive }
-  } finally {
-    await context.close()
-  }
-}
+const kinds: { kind: ViewingKind; name: string; goal: boolean }[] = [
+  { kind: 'full', name: 'full viewing', goal: true },
+  { kind: 'resume', name: `resumed at ${resumeAt} s, to the end`, goal: true },
+  { kind: 'minute', name: `left after ${leaveAt} s (played at x${leaveRate})`, goal: false },
+]
+const subjects: Subject[] = [{ kind: 'bare' }, { kind: 'player', worker: false }, { kind: 'player', worker: true }]
 
 function row(cells: string[]): string {
-  return `${cells[0].padEnd(40)}${cells[1].padStart(14)}${cells[2].padStart(10)}${cells[3].padStart(9)}`
+  return `${cells[0].padEnd(36)}${cells[1].padStart(11)}${cells[2].padStart(9)}${cells[3].padStart(11)}${cells[4].padStart(8)}${cells[5].padStart(8)}`
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
-  const link = await startMeteredLink({ upstream: service.origin, meteredPath: videoPath, bytesPerSecond: linkBytesPerSecond })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] })
+  const lab = await startVideoLab()
+  const runs = new Map<string, Viewing[]>()
+  const key = (kind: ViewingKind, subject: Subject): string => `${kind}|${subjectName(subject)}`
   try {
-    const { userinfo } = await call<{ userinfo: { token: string } }>(service.origin, '/api/user/login', demo)
-    const lecture = await findLecture(service.origin, userinfo.token)
-    const alone = await view(browser, link, lecture, false)
-    const ours = await view(browser, link, lecture, true)
-    if (!ours.workerActive) console.warn('warning: the media cache did not take the page; the second run measured the fallback')
-    console.log(`${videoPath}: ${fileSize} bytes; one full viewing at x${playbackRate} over a ${(linkBytesPerSecond * 8) / 1e6} Mbit/s link`)
-    console.log(row(['', 'bytes sent', 'replies', 'ratio']))
-    for (const [name, viewing] of [
-      ['no service worker: the surface alone', alone],
-      ['chunk chain through the media cache', ours],
-    ] as const) {
-      const ratio = viewing.sent / fileSize
-      console.log(row([name, String(viewing.sent), String(viewing.replies), ratio.toFixed(2)]))
-      if (ratio > limit) {
-        console.error(`${name}: ${ratio.toFixed(2)} times the file, over the limit of ${limit}`)
-        process.exitCode = 1
+    for (let round = 0; round < rounds; round += 1) {
+      for (const { kind } of kinds) {
+        for (const subject of subjects) {
+          const viewing = await view(lab, subject, kind)
+          if (subject.kind === 'player' && subject.worker && !viewing.workerActive) {
+            console.warn(`warning: the media cache did not take the page (${kind}); the row measured the fallback`)
+          }
+          runs.set(key(kind, subject), [...(runs.get(key(kind, subject)) ?? []), viewing])
+        }
       }
     }
   } finally {
-    await browser.close()
-    await link.close()
-    await service.stop()
+    await lab.close()
+  }
+
+  console.log(
+    `${videoPath}: ${fileSize} bytes, 150 s; played at x${playbackRate} over a ${(linkBytesPerSecond * 8) / 1e6} Mbit/s link; medians of ${rounds} interleaved rounds`,
+  )
+  console.log(row(['', 'bytes', 'replies', 'anchor', 'ratio', 'files']))
+  for (const { kind, name, goal } of kinds) {
+    console.log(name)
+    const anchor = median((runs.get(key(kind, { kind: 'bare' })) ?? []).map((viewing) => viewing.sent))
+    for (const subject of subjects) {
+      const viewings = runs.get(key(kind, subject)) ?? []
+      const sent = median(viewings.map((viewing) => viewing.sent))
+      const replies = median(viewings.map((viewing) => viewing.replies))
+      const ratio = sent / anchor
+      const files = sent / fileSize
+      const bare = subject.kind === 'bare'
+      console.log(row([`  ${subjectName(subject)}`, String(sent), String(replies), bare ? '' : String(anchor), bare ? '' : ratio.toFixed(2), files.toFixed(2)]))
+      if (bare || !goal) continue
+      if (ratio > limit) {
+        console.error(`${name}, ${subjectName(subject)}: ${ratio.toFixed(2)} times the bare <video>'s bytes, over ${limit}`)
+        process.exitCode = 1
+      }
+      if (kind === 'full' && files > limit) {
+        console.error(`${name}, ${subjectName(subject)}: ${files.toFixed(2)} times the file, over ${limit}`)
+        process.exitCode = 1
+      }
+    }
   }
 }
 

@@ -15,8 +15,8 @@ async function post<T>(request: APIRequestContext, path: string, data: unknown, 
   return body.data
 }
 
-/** Signs the student in and opens a lecture that plays the demo video. */
-async function openLecture(page: Page): Promise<void> {
+/** Signs the student in and opens a lecture that plays the demo video; `resumeAt`: a local watch record there. */
+async function openLecture(page: Page, resumeAt = 0): Promise<void> {
   const { userinfo } = await post<{ userinfo: Record<string, string> }>(page.request, '/api/user/login', student)
   const courses = await post<{ data: { course_id: number }[] }>(page.request, '/api/course/myCourse', { page: 1, limit: 50 }, userinfo.token)
   let target: string | undefined
@@ -30,13 +30,18 @@ async function openLecture(page: Page): Promise<void> {
     if (target) break
   }
   if (!target) throw new Error(`the second student has no lecture with ${videoPath}`)
+  const ids = new URLSearchParams(target)
+  const records = resumeAt > 0
+    ? [{ course_id: ids.get('course_id'), lecture_id: ids.get('lecture_id'), information_id: null, watch_duration: resumeAt, total_duration: 150, update_time: Date.now() }]
+    : []
   await page.addInitScript(
-    ({ token, profile, now }) => {
+    ({ token, profile, now, records: kept }) => {
       localStorage.setItem('token', JSON.stringify(token))
       localStorage.setItem('userInfo', JSON.stringify(profile))
       localStorage.setItem('updateTime', JSON.stringify(now))
+      if (kept.length > 0) localStorage.setItem('user_course_records', JSON.stringify(kept))
     },
-    { token: userinfo.token, profile: { id: userinfo.id, nickname: userinfo.nickname, mobile: userinfo.mobile, avatar: '', birthday: '' }, now: Date.now() },
+    { token: userinfo.token, profile: { id: userinfo.id, nickname: userinfo.nickname, mobile: userinfo.mobile, avatar: '', birthday: '' }, now: Date.now(), records },
   )
   await page.goto(`/#/pages/course/lecture-app?${target}`)
   await page.locator('.custom-video video').waitFor({ state: 'attached' })
@@ -61,6 +66,23 @@ test.describe('the video player', () => {
     expect(fromWorker.length).toBeGreaterThan(0)
     expect(fromWorker.every(Boolean)).toBe(true)
     await page.locator('.video-controls__row [aria-label="暂停"]').click()
+  })
+
+  test('resumes at a recorded 120 s: the video starts there and the chunks begin at its bytes, not at the file\'s first 2 MiB', async ({ page }) => {
+    const ranges: string[] = []
+    page.on('request', (request) => {
+      const range = request.headers().range
+      if (unsigned(new URL(request.url()).pathname) === videoPath && range) ranges.push(range)
+    })
+    await openLecture(page, 120)
+    await expect.poll(() => position(page)).toBe(120)
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))).toBe(true)
+    // the chain's ranges name their end; the element's own requests are open-ended
+    const chain = () => ranges.filter((range) => /^bytes=\d+-\d+$/.test(range))
+    // in the demo file the key frame at 120 s is stored from byte 6056466 on, after a 126 kB index
+    await expect.poll(chain).toContain('bytes=6056466-7533726')
+    expect(chain()).toContain('bytes=0-65535')
+    expect(chain()).not.toContain('bytes=0-2097152')
   })
 
   test('goes full screen with its controls and watermark, seeks on its bar there, and comes back', async ({ page }, testInfo) => {

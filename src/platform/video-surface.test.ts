@@ -50,6 +50,15 @@ describe('the inline surface', () => {
     expect(element.getAttribute('src')).toBe('http://127.0.0.1/media/videos/lecture-1.mp4')
   })
 
+  it.each([
+    ['a resume position', 120, 120],
+    ['none', undefined, 0],
+  ])('starts at %s before the metadata is there', (_name, startAt, position) => {
+    const started = createVideoContext({ container, frame, src: 'http://127.0.0.1/media/videos/lecture-1.mp4', startAt, title: '第一讲', muted: false, on })
+    expect((frame.firstElementChild as HTMLVideoElement).currentTime).toBe(position)
+    started?.destroy()
+  })
+
   it('reports time with the length, 0 while the length is unknown', () => {
     video().dispatchEvent(new Event('timeupdate'))
     expect(on.timeupdate).toHaveBeenCalledWith({ currentTime: 0, duration: 0 })

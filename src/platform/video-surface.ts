@@ -55,6 +55,8 @@ export interface SurfaceOptions {
   /** inside the container: holds the video and the overlay, and is what turns */
   frame: HTMLElement | null | undefined
   src: string
+  /** seconds: where playback starts, known before the file's length (a resume) */
+  startAt?: number
   title: string
   muted: boolean
   id?: string
@@ -150,6 +152,9 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
   video.muted = options.muted
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000;display:block'
   video.src = options.src
+  // Before the metadata this is where the element starts: it reads the file's index and then
+  // the bytes at that position, with no detour through the file's first frames.
+  if (options.startAt !== undefined && options.startAt > 0) video.currentTime = options.startAt
   frame.prepend(video)
 
   // During a seek the element already reports the new position while the old frame is still

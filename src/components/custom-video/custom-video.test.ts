@@ -15,10 +15,11 @@ vi.mock('@/platform/http', async (original) => ({
 }))
 
 /** The fake surface: what the player asked of it, and its events to fire. */
-const surface = vi.hoisted(() => ({ on: {} as Partial<VideoSurfaceEvents>, context: undefined as VideoContext | undefined }))
+const surface = vi.hoisted(() => ({ on: {} as Partial<VideoSurfaceEvents>, context: undefined as VideoContext | undefined, startAt: undefined as number | undefined }))
 vi.mock('@/platform/video-surface', () => ({
-  createVideoContext: (options: { on: Partial<VideoSurfaceEvents> }) => {
+  createVideoContext: (options: { on: Partial<VideoSurfaceEvents>; startAt?: number }) => {
     surface.on = options.on
+    surface.startAt = options.startAt
     surface.context = {
       play: vi.fn(),
       pause: vi.fn(),
@@ -86,6 +87,24 @@ describe('resuming', () => {
     expect(reports()).toEqual([])
     await update(600.2)
     expect(reports()).toEqual([[600, 1000]])
+  })
+
+  it.each([
+    ['a local record wins over the service', 600, 90, 600],
+    ['the service\'s position without a record', 0, 90, 90],
+    ['the start without either', 0, 0, 0],
+  ])('starts the surface where it resumes: %s', async (_name, recorded, watchDuration, startAt) => {
+    if (recorded > 0) {
+      memory.set('user_course_records', JSON.stringify([
+        { course_id: '1', lecture_id: '2', information_id: null, watch_duration: recorded, total_duration: 1000, update_time: Date.now() },
+      ] satisfies WatchRecord[]))
+    }
+    await player({ watchDuration })
+    expect(surface.startAt).toBe(startAt)
+    // a surface that started there reports that position and needs no second seek
+    await update(startAt)
+    await update(startAt + 0.25)
+    expect(context().seek).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/store/testing'
-import { createPreloader, preloadChunkSize, type RangeReply } from './preload'
+import { ftypBox, mdatHeader, moovBox } from './mp4-fixture'
+import { createPreloader, headProbeSize, preloadChunkSize, type RangeReply } from './preload'
 
 const total = 7533726
 const signedUrl = (grant: string) => `http://127.0.0.1/media/~${grant}/videos/lecture-1.mp4`
@@ -12,7 +13,7 @@ interface Pending {
 }
 
 /** A media store whose replies the test releases one by one. */
-function harness(options: { playing?: boolean; duration?: number; position?: number; feedsPlayback?: boolean } = {}) {
+function harness(options: { playing?: boolean; duration?: number; position?: number; feedsPlayback?: boolean; file?: Uint8Array } = {}) {
   const pending: Pending[] = []
   const asked: string[] = []
   const addresses: string[] = []
@@ -43,8 +44,10 @@ function harness(options: { playing?: boolean; duration?: number; position?: num
     const next = pending.shift()
     if (!next) throw new Error('no request in flight')
     const [start, end] = next.range.replace('bytes=', '').split('-').map(Number)
-    const last = Math.min(end, total - 1)
-    next.resolve({ statusCode: 206, headers: headers === undefined ? { 'content-range': `bytes ${start}-${last}/${total}` } : headers })
+    const size = options.file?.length ?? total
+    const last = Math.min(end, size - 1)
+    const data = options.file?.slice(start, last + 1).buffer
+    next.resolve({ statusCode: 206, headers: headers === undefined ? { 'content-range': `bytes ${start}-${last}/${size}` } : headers, data })
     await flush()
   }
   const fail = async (): Promise<void> => {
@@ -229,5 +232,87 @@ describe('without a media cache to hand the chunks to the surface', () => {
     const { preloader, asked } = harness({ playing: true, feedsPlayback: true })
     void preloader.loadVideoInChunks()
     expect(asked).toEqual(['bytes=0-2097152'])
+  })
+})
+
+describe('a viewing that resumes further on', () => {
+  // A 400 kB file: one picture a second, key frames at 0, 4 and 8 s, stored from byte 200000 on,
+  // 20000 bytes a second; at 6.5 s playback reads from the key frame at 4 s, byte 280000.
+  const size = 400_000
+  const tracks = [
+    {
+      handler: 'vide' as const,
+      timescale: 1000,
+      sampleDuration: 1000,
+      samples: 10,
+      keys: [1, 5, 9],
+      chunking: [{ first: 1, perChunk: 1 }],
+      chunkOffsets: Array.from({ length: 10 }, (_, i) => 200_000 + i * 20_000),
+    },
+  ]
+  function mediaFile(layout: 'index first' | 'long index' | 'index last' | 'not mp4'): { file: Uint8Array; moov: number[] } {
+    const moov = moovBox(tracks, layout === 'long index' ? 100_000 : 0)
+    const file = new Uint8Array(size)
+    if (layout === 'not mp4') return { file: file.fill(7), moov }
+    file.set(ftypBox(), 0)
+    const moovAt = layout === 'index last' ? size - moov.length : 32
+    file.set(moov, moovAt)
+    file.set(mdatHeader(size - 32 - moov.length), layout === 'index last' ? 32 : 32 + moov.length)
+    return { file, moov }
+  }
+  const head = `bytes=0-${headProbeSize - 1}`
+  const resumed = `bytes=280000-${size}`
+
+  it.each([
+    ['reads the index in the head, then the chunk where playback starts', 'index first', () => [head, resumed]],
+    ['fetches the rest of an index longer than the head', 'long index', (moov: number[]) => [head, `bytes=${headProbeSize}-${32 + moov.length - 1}`, resumed]],
+    ['fetches an index stored after the media data', 'index last', (moov: number[]) => [head, `bytes=${size - moov.length}-${size - 1}`, resumed]],
+    ['falls back to the first chunk when the file has no index it can read', 'not mp4', () => [head, `bytes=0-${preloadChunkSize}`]],
+  ] as const)('%s', async (_name, layout, expected) => {
+    const { file, moov } = mediaFile(layout)
+    const { preloader, asked, answer, pending } = harness({ file, playing: true })
+    const started = preloader.preloadFrom(6.5)
+    while (pending.length > 0) await answer()
+    await started
+    expect(asked).toEqual(expected(moov))
+    expect(asked.some((range) => range === `bytes=0-${preloadChunkSize}`)).toBe(layout === 'not mp4')
+  })
+
+  it.each([
+    ['from the start, the first chunk as ever', 0, true, [`bytes=0-${preloadChunkSize}`]],
+    ['without a media cache, nothing', 6.5, false, []],
+  ])('%s', async (_name, position, feedsPlayback, expected) => {
+    const { preloader, asked } = harness({ file: mediaFile('index first').file, feedsPlayback })
+    void preloader.preloadFrom(position)
+    await flush()
+    expect(asked).toEqual(expected)
+  })
+
+  it('asks no more of a server that answers the head without a range', async () => {
+    const { preloader, asked, pending } = harness({ file: mediaFile('index first').file })
+    const started = preloader.preloadFrom(6.5)
+    await flush()
+    pending.shift()?.resolve({ statusCode: 200, headers: { 'content-type': 'video/mp4' }, data: new ArrayBuffer(8) })
+    await started
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(asked).toEqual([head])
+  })
+
+  it('asks for the head again a second after it failed, and goes on from the resume chunk while playing', async () => {
+    const big = new Uint8Array(3_000_000)
+    const { file } = mediaFile('index first')
+    big.set(file.subarray(0, 200_000))
+    const { preloader, asked, answer, fail, pending } = harness({ file: big, playing: true })
+    const started = preloader.preloadFrom(6.5)
+    await flush()
+    await fail()
+    expect(asked).toEqual([head])
+    await vi.advanceTimersByTimeAsync(1000)
+    await answer()
+    await answer()
+    await started
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked).toEqual([head, head, `bytes=280000-${280000 + preloadChunkSize}`, `bytes=${280001 + preloadChunkSize}-3000000`])
+    expect(pending).toHaveLength(1)
   })
 })

@@ -1,12 +1,17 @@
 // Fetching the video ahead in byte ranges, and noticing when the surface stalls. The chain asks
 // for one 2 MiB range after another while the student watches, and the media cache hands those
-// very bytes to the surface; where no cache runs, nothing is fetched beside the surface. Timers, the
-// transport and the player's state come in from outside, so all of this runs under a test clock.
+// very bytes to the surface; where no cache runs, nothing is fetched beside the surface. A viewing
+// that resumes further on starts the chain where its playback starts reading (found in the file's
+// index), not at the file's first byte. Timers, the transport and the player's state come in from
+// outside, so all of this runs under a test clock.
+import { locateIndex, playbackStartOffset } from './mp4-index'
 
 export const preloadChunkSize = 2097152
 export const chainDelay = 100
 export const retryDelay = 1000
 export const bufferingTimeoutDelay = 5000
+/** the first bytes asked for to find a resumed file's index: most indexes of lecture videos fit */
+export const headProbeSize = 65536
 /** the smart step keeps the bytes from 5 s behind to 10 s ahead of the position asked for */
 const lookBehind = 5
 const lookAhead = 10
@@ -15,6 +20,8 @@ export interface RangeReply {
   statusCode?: number
   /** header names as the transport gives them */
   headers?: Record<string, string> | null
+  /** the body; only the index of a resumed file is read */
+  data?: ArrayBuffer
 }
 
 export interface PreloadTimers<Handle> {
@@ -104,6 +111,63 @@ export function createPreloader<Handle>(deps: PreloadDeps<Handle>) {
     }, chainDelay)
   }
 
+  /** One range read whole, retried like a chunk; null when the reply is not a range of a file of known size. */
+  async function readRange(start: number, end: number): Promise<{ bytes: Uint8Array; total: number } | null | undefined> {
+    while (!destroyed) {
+      let reply: RangeReply
+      try {
+        reply = await deps.fetchRange(deps.url(), `bytes=${start}-${end}`)
+        if (!reply?.headers) throw new Error('分片回复没有响应头')
+      } catch (error) {
+        log.error('预加载视频片段出错:', error)
+        await new Promise<void>((wake) => later(wake, retryDelay, retryTimers))
+        continue
+      }
+      log.info('加载已完成任务:', { statusCode: reply.statusCode, headers: reply.headers })
+      const total = contentRangeTotal(reply.headers)
+      if (reply.statusCode !== 206 || !reply.data || total === undefined || !(total > 0)) return null
+      totalSize = total
+      lastPreloadPosition = Math.max(lastPreloadPosition, end)
+      return { bytes: new Uint8Array(reply.data), total }
+    }
+    return undefined
+  }
+
+  /** The byte that playback from `position` reads first; null when the server answers no ranges. */
+  async function resumeOffset(position: number): Promise<{ offset?: number; total: number } | null | undefined> {
+    const head = await readRange(0, headProbeSize - 1)
+    if (!head) return head
+    const index = locateIndex(head.bytes, head.total)
+    if (!index) return { total: head.total }
+    let moov: Uint8Array
+    if (index.end < head.bytes.length) {
+      moov = head.bytes.subarray(index.start, index.end + 1)
+    } else {
+      const from = Math.max(index.start, head.bytes.length)
+      const rest = await readRange(from, index.end)
+      if (!rest) return rest
+      moov = new Uint8Array(index.end - index.start + 1)
+      if (index.start < head.bytes.length) moov.set(head.bytes.subarray(index.start), 0)
+      moov.set(rest.bytes.subarray(0, moov.length - (from - index.start)), from - index.start)
+    }
+    return { offset: playbackStartOffset(moov, position), total: head.total }
+  }
+
+  /**
+   * The first fetch of a viewing. From the start: the first chunk. Resumed at `position`: the
+   * file's index, then the chunk from the byte where playback will start, so the bytes before
+   * it never travel; a file whose index cannot be read gets the first chunk after all.
+   */
+  async function preloadFrom(position = 0): Promise<void> {
+    if (!(position > 0)) return loadVideoInChunks()
+    if (destroyed || deps.chunksFeedPlayback?.() === false) return
+    const found = await resumeOffset(position)
+    if (!found || destroyed) return
+    if (found.offset === undefined) return loadVideoInChunks()
+    if (found.offset >= found.total) return
+    await loadVideoInChunks(found.offset, Math.min(found.offset + preloadChunkSize, found.total))
+  }
+
   async function loadVideoInChunks(start = 0, end = preloadChunkSize): Promise<void> {
     if (destroyed || deps.chunksFeedPlayback?.() === false) return
     if (preloadQueue.some((range) => range.start <= start && range.end >= end)) {
@@ -188,6 +252,7 @@ export function createPreloader<Handle>(deps: PreloadDeps<Handle>) {
   }
 
   return {
+    preloadFrom,
     loadVideoInChunks,
     smartPreload,
     onwaiting,

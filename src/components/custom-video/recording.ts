@@ -31,6 +31,19 @@ export function createWatchRecorder(deps: RecorderDeps) {
   let lastRecordTime = 0
   let hasInitializedSeek = false
 
+  /** The position to resume at; undefined when the lookup failed (logged when asked to). */
+  function lookup(logFailure = false): number | undefined {
+    let record: WatchRecord | undefined
+    try {
+      const { courseId, lectureId, informationId } = deps.video()
+      record = deps.store.getRecordByCourseAndLecture(courseId, lectureId, informationId)
+    } catch (error) {
+      if (logFailure) deps.logError('获取观看记录失败:', error)
+      return undefined
+    }
+    return record && record.watch_duration > 0 ? record.watch_duration : Number(deps.watchDuration()) || 0
+  }
+
   function write(watch: number, total: number, information: Id | null): void {
     const { courseId, lectureId } = deps.video()
     deps.store.setRecord({ course_id: courseId, lecture_id: lectureId, information_id: information, watch_duration: watch, total_duration: total })
@@ -38,22 +51,24 @@ export function createWatchRecorder(deps: RecorderDeps) {
 
   return {
     /**
-     * Seeks to the local record's position, or else the service's, once per player. A failed
-     * lookup is tried again at the next time update.
+     * Where playback will resume: the local record's position, or else the service's; 0 when
+     * there is none or the lookup fails (the resume step then tries again).
      */
-    seekToRecordedPosition(): void {
+    resumePosition(): number {
+      return lookup() ?? 0
+    },
+
+    /**
+     * Seeks to the local record's position, or else the service's, once per player; a surface
+     * already within a second of it (it was started there) is left where it is. A failed lookup
+     * is tried again at the next time update.
+     */
+    seekToRecordedPosition(currentTime?: number): void {
       if (hasInitializedSeek) return
-      let record: WatchRecord | undefined
-      try {
-        const { courseId, lectureId, informationId } = deps.video()
-        record = deps.store.getRecordByCourseAndLecture(courseId, lectureId, informationId)
-      } catch (error) {
-        deps.logError('获取观看记录失败:', error)
-        return
-      }
-      const position = record && record.watch_duration > 0 ? record.watch_duration : Number(deps.watchDuration()) || 0
+      const position = lookup(true)
+      if (position === undefined) return
       hasInitializedSeek = true
-      if (position > 0) deps.seek(position)
+      if (position > 0 && !(currentTime !== undefined && Math.abs(currentTime - position) < 1)) deps.seek(position)
     },
 
     /** Playback started (again) at `currentTime`: reports count from here. */

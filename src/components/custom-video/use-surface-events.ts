@@ -46,7 +46,7 @@ export function useSurfaceEvents({ state, recorder, preloader, ...deps }: Surfac
     timeupdate(update: TimeUpdate) {
       duration.value = update.duration
       // The seek it may start shows in the surface's next updates; this one keeps its position.
-      recorder.seekToRecordedPosition()
+      recorder.seekToRecordedPosition(update.currentTime)
       currentTime.value = update.currentTime
       sliderValue.value = percent(update.currentTime)
       recorder.recordWatchProgress(currentTime.value, duration.value, is_play.value)

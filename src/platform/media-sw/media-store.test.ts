@@ -38,10 +38,12 @@ interface OriginOptions {
 function origin(file: Uint8Array, options: OriginOptions = {}) {
   const requests: Span[] = []
   const streams: ReadableStreamDefaultController<Uint8Array>[] = []
+  const signals: AbortSignal[] = []
   const state = { sent: 0, file, etag: options.etag ?? '"v1"', broken: false }
-  const fetchRange = async (_url: string, span: Span): Promise<Response> => {
+  const fetchRange = async (_url: string, span: Span, signal?: AbortSignal): Promise<Response> => {
     if (state.broken) throw new TypeError('Failed to fetch')
     requests.push(span)
+    if (signal) signals.push(signal)
     const size = state.file.length
     if (options.ranges === false) {
       state.sent += size
@@ -54,10 +56,16 @@ function origin(file: Uint8Array, options: OriginOptions = {}) {
       state.sent += bytes.length
       return new Response(bytes, { status: 206, headers })
     }
-    const body = new ReadableStream<Uint8Array>({ start: (controller) => void streams.push(controller) })
+    // An aborted fetch breaks off its body, as the platform's does.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        streams.push(controller)
+        signal?.addEventListener('abort', () => controller.error(new DOMException('The operation was aborted.', 'AbortError')))
+      },
+    })
     return new Response(body, { status: 206, headers })
   }
-  return { requests, streams, state, fetchRange }
+  return { requests, streams, signals, state, fetchRange }
 }
 
 async function bytesOf(answer: StoreAnswer): Promise<Uint8Array> {
@@ -153,6 +161,56 @@ describe('answering range requests', () => {
     net.streams[1].close()
     expect(await again).toEqual(file.slice(0, 1000))
     expect(net.requests[1]).toEqual({ start: 300, end: 999 })
+  })
+})
+
+describe('stopping fetches nobody wants', () => {
+  it.each([
+    ['an element that seeks away stops the look-ahead it started', false, false, true],
+    ['an element that leaves while it waits for bytes stops it as well', false, true, true],
+    ['a chunk still reading it keeps the fetch going', true, false, false],
+  ])('%s', async (_name, chunkToo, waiting, aborted) => {
+    const file = content(3000)
+    const net = origin(file, { manual: true })
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const element = await store.respond(url, { start: 0 })
+    if (element === 'network' || !element.body) throw new Error('expected a streamed reply')
+    const chunk = chunkToo ? store.respond(url, { start: 0, end: 999 }) : undefined
+    const reading = element.body.getReader()
+    net.streams[0].enqueue(file.slice(0, 300))
+    expect((await reading.read()).value).toEqual(file.slice(0, 300))
+    const pending = waiting ? reading.read() : undefined
+    await settle()
+    await reading.cancel()
+    await settle()
+    expect(net.signals[0].aborted).toBe(aborted)
+    if (pending) expect((await pending).done).toBe(true)
+    if (chunk) {
+      net.streams[0].enqueue(file.slice(300, 1000))
+      net.streams[0].close()
+      expect(await bytesOf(await chunk)).toEqual(file.slice(0, 1000))
+    }
+    expect(store.heldBytes(url)).toBe(aborted ? 300 : 1000)
+    expect(net.requests).toEqual([{ start: 0, end: 999 }])
+  })
+
+  it('serves what arrived before the stop and fetches only the rest', async () => {
+    const file = content(3000)
+    const net = origin(file, { manual: true })
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const element = await store.respond(url, { start: 0 })
+    if (element === 'network' || !element.body) throw new Error('expected a streamed reply')
+    const reading = element.body.getReader()
+    net.streams[0].enqueue(file.slice(0, 400))
+    await reading.read()
+    await reading.cancel()
+    await settle()
+    const again = bytesOf(await store.respond(url, { start: 100, end: 599 }))
+    while (net.streams.length < 2) await settle()
+    net.streams[1].enqueue(file.slice(400, 600))
+    net.streams[1].close()
+    expect(await again).toEqual(file.slice(100, 600))
+    expect(net.requests[1]).toEqual({ start: 400, end: 599 })
   })
 })
 

@@ -28,8 +28,8 @@ export interface StoreOptions {
   cache: ByteCache
   /** absolute URL ending in "/" under which cache keys are made */
   keyPrefix: string
-  /** a GET of the span with a "Range" header; rejects when nothing came back */
-  fetchRange(url: string, span: Span): Promise<Response>
+  /** a GET of the span with a "Range" header; rejects when nothing came back or when `signal` aborts it */
+  fetchRange(url: string, span: Span, signal: AbortSignal): Promise<Response>
   limits?: Partial<StoreLimits>
   now?: () => number
 }
@@ -44,6 +44,15 @@ interface Inflight extends Span {
   waiters: Array<() => void>
   /** settles once the reply's head is read */
   head: Promise<Head>
+  /** the requests that still want bytes of it; when the last one leaves, the fetch stops */
+  readers: Set<Reader>
+  abort(): void
+}
+
+/** One request being answered: the in-flight fetches it reads from or waits on. */
+interface Reader {
+  joined: Set<Inflight>
+  cancelled: boolean
 }
 
 interface MediaFile {
@@ -108,10 +117,14 @@ export class MediaStore {
     const file = this.file(cacheKeyOf(url))
     file.source = url
     if (file.passthrough) return 'network'
+    const reader: Reader = { joined: new Set(), cancelled: false }
     if (!file.meta) {
       // The size is learnt from the first reply; whoever waits on it starts nothing of its own.
       const pending = spanAt(file.inflight, requested.start)
-      const head = await (pending ?? this.startFetch(file, gapFetch(requested.start, requested.end, file.inflight, this.limits))).head
+      const first = pending ?? this.startFetch(file, gapFetch(requested.start, requested.end, file.inflight, this.limits))
+      this.join(first, reader)
+      const head = await first.head
+      if (head.kind !== 'ranged' || !file.meta) this.release(reader)
       if (head.kind === 'other') return pending ? 'network' : head.response
       if (head.kind === 'failed' || !file.meta) return 'network'
     }
@@ -119,9 +132,11 @@ export class MediaStore {
     meta.lastUsed = this.now()
     const span = servedSpan(requested, meta.total)
     if (span === 'unsatisfiable') {
+      this.release(reader)
       return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${meta.total}` } })
     }
-    const pieces = this.read(file, span, requested.end === undefined)
+    const pieces = this.read(file, span, requested.end === undefined, reader)
+    const release = (): void => this.release(reader)
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {
         try {
@@ -132,17 +147,31 @@ export class MediaStore {
           controller.error(error)
         }
       },
-      async cancel() {
-        await pieces.return(undefined)
+      cancel() {
+        // The reader may be waiting inside the generator for bytes that are still on their
+        // way, where a return() would not reach it until they came: it is let go at once, the
+        // fetches it alone wanted stop now, and the generator ends when it wakes.
+        reader.cancelled = true
+        release()
+        void pieces.return(undefined)
       },
     })
     return new Response(body, { status: 206, headers: partialHeaders(span, meta.total, meta.type || 'video/mp4') })
   }
 
   /** The bytes of `span`; an open-ended request fetches its gaps a look-ahead at a time. */
-  private async *read(file: MediaFile, span: Span, open: boolean): AsyncGenerator<Uint8Array, void, undefined> {
+  private async *read(file: MediaFile, span: Span, open: boolean, reader: Reader): AsyncGenerator<Uint8Array, void, undefined> {
+    try {
+      yield* this.readSpan(file, span, open, reader)
+    } finally {
+      this.release(reader)
+    }
+  }
+
+  private async *readSpan(file: MediaFile, span: Span, open: boolean, reader: Reader): AsyncGenerator<Uint8Array, void, undefined> {
     let offset = span.start
-    while (offset <= span.end) {
+    while (offset <= span.end && !reader.cancelled) {
+      for (const joined of reader.joined) if (joined.settled || offset > joined.end) this.leave(joined, reader)
       const segment = spanAt(file.segments, offset)
       if (segment) {
         const bytes = await this.segments.read(segment)
@@ -158,6 +187,7 @@ export class MediaStore {
       }
       const inflight = spanAt(file.inflight, offset)
       if (inflight) {
+        this.join(inflight, reader)
         const arrived = inflight.start + inflight.received - 1
         if (offset <= arrived) {
           const last = Math.min(arrived, span.end, offset + readPiece - 1)
@@ -171,7 +201,9 @@ export class MediaStore {
         continue
       }
       const taken = [...file.segments, ...file.inflight]
-      const head = await this.startFetch(file, gapFetch(offset, open ? undefined : span.end, taken, { ...this.limits, total: file.meta?.total })).head
+      const started = this.startFetch(file, gapFetch(offset, open ? undefined : span.end, taken, { ...this.limits, total: file.meta?.total }))
+      this.join(started, reader)
+      const head = await started.head
       if (head.kind === 'other') await head.response.body?.cancel().catch(() => undefined)
       if (head.kind !== 'ranged') throw new Error('media store refused a range')
     }
@@ -181,10 +213,22 @@ export class MediaStore {
   private startFetch(file: MediaFile, span: Span): Inflight {
     let resolveHead: (head: Head) => void = () => undefined
     const head = new Promise<Head>((resolve) => (resolveHead = resolve))
-    const inflight: Inflight = { ...span, bytes: new Uint8Array(0), received: 0, failed: false, settled: false, stale: false, waiters: [], head }
+    const stop = new AbortController()
+    const inflight: Inflight = {
+      ...span,
+      bytes: new Uint8Array(0),
+      received: 0,
+      failed: false,
+      settled: false,
+      stale: false,
+      waiters: [],
+      head,
+      readers: new Set(),
+      abort: () => stop.abort(),
+    }
     file.inflight.push(inflight)
     this.options
-      .fetchRange(file.source ?? file.url, span)
+      .fetchRange(file.source ?? file.url, span, stop.signal)
       .then(async (reply) => {
         const range = reply.status === 206 ? parseContentRange(reply.headers.get('content-range')) : undefined
         if (!range || range.start !== span.start || !reply.body) {
@@ -259,6 +303,26 @@ export class MediaStore {
     }
     file.inflight = file.inflight.filter((other) => other !== inflight)
     this.wake(inflight)
+  }
+
+  private join(inflight: Inflight, reader: Reader): void {
+    inflight.readers.add(reader)
+    reader.joined.add(inflight)
+  }
+
+  /**
+   * A request is done with a fetch. Bytes nobody waits for are not worth the link: a video
+   * element that seeks away (a resume, a jump) drops its request, and the look-ahead it had
+   * started stops with it; what arrived so far is kept.
+   */
+  private leave(inflight: Inflight, reader: Reader): void {
+    reader.joined.delete(inflight)
+    if (!inflight.readers.delete(reader)) return
+    if (inflight.readers.size === 0 && !inflight.settled) inflight.abort()
+  }
+
+  private release(reader: Reader): void {
+    for (const inflight of [...reader.joined]) this.leave(inflight, reader)
   }
 
   private wake(inflight: Inflight): void {

@@ -37,8 +37,8 @@ function mediaStore(): MediaStore {
     cache: cacheStorage(),
     keyPrefix: new URL('__media-cache__/', self.registration.scope).href,
     // The worker is the cache: the browser's HTTP cache would only keep a second copy.
-    fetchRange: (url, span) =>
-      fetch(url, { headers: { Range: `bytes=${span.start}-${span.end}` }, mode: 'cors', credentials: 'omit', cache: 'no-store' }),
+    fetchRange: (url, span, signal) =>
+      fetch(url, { headers: { Range: `bytes=${span.start}-${span.end}` }, mode: 'cors', credentials: 'omit', cache: 'no-store', signal }),
   })
   return store
 }
