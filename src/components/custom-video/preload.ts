@@ -12,6 +12,8 @@ export const retryDelay = 1000
 export const bufferingTimeoutDelay = 5000
 /** the first bytes asked for to find a resumed file's index: most indexes of lecture videos fit */
 export const headProbeSize = 65536
+/** an index larger than this is left to the element, which reads it anyway, and the chain starts as from the start */
+const largestIndex = 16 * 1024 * 1024
 /** the smart step keeps the bytes from 5 s behind to 10 s ahead of the position asked for */
 const lookBehind = 5
 const lookAhead = 10
@@ -138,7 +140,7 @@ export function createPreloader<Handle>(deps: PreloadDeps<Handle>) {
     const head = await readRange(0, headProbeSize - 1)
     if (!head) return head
     const index = locateIndex(head.bytes, head.total)
-    if (!index) return { total: head.total }
+    if (!index || index.end - index.start + 1 > largestIndex) return { total: head.total }
     let moov: Uint8Array
     if (index.end < head.bytes.length) {
       moov = head.bytes.subarray(index.start, index.end + 1)
