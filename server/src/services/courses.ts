@@ -7,20 +7,19 @@ import { refuse } from '../lib/envelope.ts'
 import type { ChapterDetail, CourseDetail, PageOf, UserCourse } from '../schemas/records.ts'
 import { isOpen, mediaSigner, requireEnrolment, requireLecture, unlocksFor } from './access.ts'
 import { pageOf } from './paging.ts'
-import { courseProgress, isFinished, lectureWatches } from './progress.ts'
+import { courseProgress, isFinished, lectureWatches, meanProgress } from './progress.ts'
 import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUserCourse } from './records.ts'
 
 // A student's courses: the list with pins, a course with its lectures, and a lecture with its
 // materials and the student's submissions.
 
 export function myCourses(ctx: Context, userId: number, at: PageAt): PageOf<UserCourse> {
-  const rows = enrolments.page(ctx.db, userId, at)
-  const progress = courseProgress(ctx, userId, rows.map((row) => row.course.id))
-  const data = rows.map(({ enrolment, course }) => ({
-    ...toUserCourse(enrolment, progress.get(course.id) ?? 0, ctx.config.timeZone),
+  const { rows, total } = enrolments.listPage(ctx.db, userId, at)
+  const data = rows.map(({ enrolment, course, watched }) => ({
+    ...toUserCourse(enrolment, meanProgress(watched), ctx.config.timeZone),
     course: toCourse(course),
   }))
-  return pageOf(at, enrolments.count(ctx.db, userId), data)
+  return pageOf(at, total, data)
 }
 
 /** pins or unpins one of the student's own enrolments */

@@ -16,26 +16,43 @@ export interface EnrolmentRow {
   current_lecture_id: number | null
 }
 
-/** an enrolment with its course, as the course list reads it */
-export interface EnrolledCourse {
-  enrolment: EnrolmentRow
+/** what a card of the course list shows of an enrolment */
+export type ListedEnrolment = Pick<EnrolmentRow, 'id' | 'course_id' | 'is_top' | 'start_at' | 'end_at'>
+
+/** a course of the list, with how far the student got in each of its lectures that have a video */
+export interface ListedCourse {
+  enrolment: ListedEnrolment
   course: CourseRow
+  /** furthest point reached and length, seconds, in lecture order */
+  watched: { furthest: number; duration: number }[]
 }
 
-type JoinedRow = EnrolmentRow & { [K in keyof CourseRow as `c_${K}`]: CourseRow[K] }
+export interface ListPage {
+  rows: ListedCourse[]
+  /** the student's enrolments in all */
+  total: number
+}
 
 const ENROLMENT = 'id, user_id, course_id, is_top, top_at, start_at, end_at, created_at, current_lecture_id'
 
 const sql = {
   find: statement<[number, number], EnrolmentRow>(`SELECT ${ENROLMENT} FROM enrolments WHERE user_id = ? AND course_id = ?`),
   count: statement<[number], { n: number }>('SELECT COUNT(*) AS n FROM enrolments WHERE user_id = ?'),
-  // Pinned enrolments first (the latest pin on top), then the newest enrolments.
-  page: statement<[number, number, number], JoinedRow>(
-    `SELECT e.id, e.user_id, e.course_id, e.is_top, e.top_at, e.start_at, e.end_at, e.created_at, e.current_lecture_id,
-       c.id AS c_id, c.name AS c_name, c.image AS c_image, c.is_new AS c_is_new, c.teacher AS c_teacher, c.summary AS c_summary
-     FROM enrolments e JOIN courses c ON c.id = e.course_id WHERE e.user_id = ?
+  // The course list's page in one statement: the enrolments with their courses, the count of
+  // all (worked out once: that subquery depends on no row), and per course "furthest/duration"
+  // of each lecture with a video, in lecture order (whole seconds, as reports store them; the
+  // inner ORDER BY follows lectures_course, so nothing is sorted). Only the columns the list
+  // shows, read as arrays (ListColumns names them): each value read costs.
+  list: statement<{ user: number; limit: number; offset: number }, ListColumns>(
+    `SELECT e.id, e.course_id, e.is_top, e.start_at, e.end_at, c.name, c.image, c.is_new, c.teacher, c.summary,
+       (SELECT COUNT(*) FROM enrolments WHERE user_id = @user),
+       (SELECT group_concat(watched, ',') FROM (
+          SELECT COALESCE(w.furthest, 0) || '/' || l.duration AS watched
+          FROM lectures l LEFT JOIN watch_progress w ON w.user_id = @user AND w.lecture_id = l.id AND w.information_id = 0
+          WHERE l.course_id = e.course_id AND l.duration > 0 ORDER BY l.sort, l.id))
+     FROM enrolments e JOIN courses c ON c.id = e.course_id WHERE e.user_id = @user
      ORDER BY e.is_top DESC, e.top_at DESC, e.created_at DESC, e.id DESC
-     LIMIT ? OFFSET ?`,
+     LIMIT @limit OFFSET @offset`,
   ),
   setPin: statement<[number, number, number, number]>('UPDATE enrolments SET is_top = ?, top_at = ? WHERE id = ? AND user_id = ?'),
   setCurrentLecture: statement<[number, number]>('UPDATE enrolments SET current_lecture_id = ? WHERE id = ?'),
@@ -45,9 +62,27 @@ const sql = {
   ),
 }
 
-function split(row: JoinedRow): EnrolledCourse {
-  const { c_id, c_name, c_image, c_is_new, c_teacher, c_summary, ...enrolment } = row
-  return { enrolment, course: { id: c_id, name: c_name, image: c_image, is_new: c_is_new, teacher: c_teacher, summary: c_summary } }
+type ListColumns = [
+  id: number, course_id: number, is_top: number, start_at: number, end_at: number,
+  name: string, image: string, is_new: number, teacher: string, summary: string,
+  total: number, watched: string | null,
+]
+
+function watchedOf(pairs: string | null): ListedCourse['watched'] {
+  if (!pairs) return []
+  return pairs.split(',').map((pair) => {
+    const slash = pair.indexOf('/')
+    return { furthest: Number(pair.slice(0, slash)), duration: Number(pair.slice(slash + 1)) }
+  })
+}
+
+function listed(row: ListColumns): ListedCourse {
+  const [id, course_id, is_top, start_at, end_at, name, image, is_new, teacher, summary, , watched] = row
+  return {
+    enrolment: { id, course_id, is_top, start_at, end_at },
+    course: { id: course_id, name, image, is_new, teacher, summary },
+    watched: watchedOf(watched),
+  }
 }
 
 /** the student's enrolment in the course */
@@ -55,7 +90,14 @@ export const find = (db: Db, userId: number, courseId: number): EnrolmentRow | u
 
 export const count = (db: Db, userId: number): number => sql.count(db).get(userId)?.n ?? 0
 
-export const page = (db: Db, userId: number, at: PageAt): EnrolledCourse[] => sql.page(db).all(userId, ...limitOffset(at)).map(split)
+/** a page of the student's course list, pinned first (the latest pin on top), then the newest */
+export function listPage(db: Db, userId: number, at: PageAt): ListPage {
+  const [limit, offset] = limitOffset(at)
+  const rows = sql.list(db).raw(true).all({ user: userId, limit, offset }) as unknown as ListColumns[]
+  // past the last page no row carries the count
+  const total = rows.length > 0 ? rows[0][10] : count(db, userId)
+  return { rows: rows.map(listed), total }
+}
 
 /** pins or unpins the student's own enrolment; false when the student has no such enrolment */
 export const setPin = (db: Db, userId: number, enrolmentId: number, pinned: boolean, at: number): boolean =>

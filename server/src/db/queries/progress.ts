@@ -39,7 +39,8 @@ const sql = {
   videoLectures: statement<[number, string], { course_id: number; duration: number; furthest: number }>(
     `SELECT l.course_id, l.duration, COALESCE(w.furthest, 0) AS furthest FROM lectures l
      LEFT JOIN watch_progress w ON w.lecture_id = l.id AND w.user_id = ? AND w.information_id = 0
-     WHERE l.duration > 0 AND l.course_id IN (SELECT value FROM json_each(?))`,
+     WHERE l.duration > 0 AND l.course_id IN (SELECT value FROM json_each(?))
+     ORDER BY l.course_id, l.sort, l.id`,
   ),
   insert: statement<WatchRow>(
     `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at)
