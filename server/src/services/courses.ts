@@ -2,9 +2,11 @@ import type { Context } from '../context.ts'
 import * as courses from '../db/queries/courses.ts'
 import * as enrolments from '../db/queries/enrolments.ts'
 import * as homework from '../db/queries/homework.ts'
+import * as progress from '../db/queries/progress.ts'
 import type { PageAt } from '../db/queries/prepared.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { ChapterDetail, CourseDetail, PageOf, UserCourse } from '../schemas/records.ts'
+import { courseCards } from './catalogue.ts'
 import { isOpen, mediaSigner, requireEnrolment, requireLecture, unlocksFor } from './access.ts'
 import { pageOf } from './paging.ts'
 import { courseProgress, isFinished, lectureWatches, meanProgress } from './progress.ts'
@@ -15,10 +17,16 @@ import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUs
 
 export function myCourses(ctx: Context, userId: number, at: PageAt): PageOf<UserCourse> {
   const { rows, total } = enrolments.listPage(ctx.db, userId, at)
-  const data = rows.map(({ enrolment, course, watched }) => ({
-    ...toUserCourse(enrolment, meanProgress(watched), ctx.config.timeZone),
-    course: toCourse(course),
-  }))
+  const cards = courseCards(ctx.db, rows.map((row) => row.course_id))
+  const reached = progress.furthest(ctx.db, userId, [...cards.values()].flatMap((card) => card.videos.map((video) => video.id)))
+  const data: UserCourse[] = []
+  for (const enrolment of rows) {
+    const card = cards.get(enrolment.course_id)
+    // an enrolment whose course is gone is no card
+    if (!card) continue
+    const watched = card.videos.map((video) => ({ furthest: reached.get(video.id) ?? 0, duration: video.duration }))
+    data.push({ ...toUserCourse(enrolment, meanProgress(watched), ctx.config.timeZone), course: card.course })
+  }
   return pageOf(at, total, data)
 }
 

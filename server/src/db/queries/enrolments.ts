@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts'
-import type { CourseRow } from './courses.ts'
 import { limitOffset, statement, type PageAt } from './prepared.ts'
 
 export interface EnrolmentRow {
@@ -19,16 +18,8 @@ export interface EnrolmentRow {
 /** what a card of the course list shows of an enrolment */
 export type ListedEnrolment = Pick<EnrolmentRow, 'id' | 'course_id' | 'is_top' | 'start_at' | 'end_at'>
 
-/** a course of the list, with how far the student got in each of its lectures that have a video */
-export interface ListedCourse {
-  enrolment: ListedEnrolment
-  course: CourseRow
-  /** furthest point reached and length, seconds, in lecture order */
-  watched: { furthest: number; duration: number }[]
-}
-
 export interface ListPage {
-  rows: ListedCourse[]
+  rows: ListedEnrolment[]
   /** the student's enrolments in all */
   total: number
 }
@@ -38,19 +29,11 @@ const ENROLMENT = 'id, user_id, course_id, is_top, top_at, start_at, end_at, cre
 const sql = {
   find: statement<[number, number], EnrolmentRow>(`SELECT ${ENROLMENT} FROM enrolments WHERE user_id = ? AND course_id = ?`),
   count: statement<[number], { n: number }>('SELECT COUNT(*) AS n FROM enrolments WHERE user_id = ?'),
-  // The course list's page in one statement: the enrolments with their courses, the count of
-  // all (worked out once: that subquery depends on no row), and per course "furthest/duration"
-  // of each lecture with a video, in lecture order (whole seconds, as reports store them; the
-  // inner ORDER BY follows lectures_course, so nothing is sorted). Only the columns the list
-  // shows, read as arrays (ListColumns names them): each value read costs.
+  // A page of the course list with the count of all (worked out once: that subquery depends on
+  // no row). Only the columns the list shows, read as arrays: each value read costs.
   list: statement<{ user: number; limit: number; offset: number }, ListColumns>(
-    `SELECT e.id, e.course_id, e.is_top, e.start_at, e.end_at, c.name, c.image, c.is_new, c.teacher, c.summary,
-       (SELECT COUNT(*) FROM enrolments WHERE user_id = @user),
-       (SELECT group_concat(watched, ',') FROM (
-          SELECT COALESCE(w.furthest, 0) || '/' || l.duration AS watched
-          FROM lectures l LEFT JOIN watch_progress w ON w.user_id = @user AND w.lecture_id = l.id AND w.information_id = 0
-          WHERE l.course_id = e.course_id AND l.duration > 0 ORDER BY l.sort, l.id))
-     FROM enrolments e JOIN courses c ON c.id = e.course_id WHERE e.user_id = @user
+    `SELECT e.id, e.course_id, e.is_top, e.start_at, e.end_at, (SELECT COUNT(*) FROM enrolments WHERE user_id = @user)
+     FROM enrolments e WHERE e.user_id = @user
      ORDER BY e.is_top DESC, e.top_at DESC, e.created_at DESC, e.id DESC
      LIMIT @limit OFFSET @offset`,
   ),
@@ -62,28 +45,7 @@ const sql = {
   ),
 }
 
-type ListColumns = [
-  id: number, course_id: number, is_top: number, start_at: number, end_at: number,
-  name: string, image: string, is_new: number, teacher: string, summary: string,
-  total: number, watched: string | null,
-]
-
-function watchedOf(pairs: string | null): ListedCourse['watched'] {
-  if (!pairs) return []
-  return pairs.split(',').map((pair) => {
-    const slash = pair.indexOf('/')
-    return { furthest: Number(pair.slice(0, slash)), duration: Number(pair.slice(slash + 1)) }
-  })
-}
-
-function listed(row: ListColumns): ListedCourse {
-  const [id, course_id, is_top, start_at, end_at, name, image, is_new, teacher, summary, , watched] = row
-  return {
-    enrolment: { id, course_id, is_top, start_at, end_at },
-    course: { id: course_id, name, image, is_new, teacher, summary },
-    watched: watchedOf(watched),
-  }
-}
+type ListColumns = [id: number, course_id: number, is_top: number, start_at: number, end_at: number, total: number]
 
 /** the student's enrolment in the course */
 export const find = (db: Db, userId: number, courseId: number): EnrolmentRow | undefined => sql.find(db).get(userId, courseId)
@@ -95,8 +57,8 @@ export function listPage(db: Db, userId: number, at: PageAt): ListPage {
   const [limit, offset] = limitOffset(at)
   const rows = sql.list(db).raw(true).all({ user: userId, limit, offset }) as unknown as ListColumns[]
   // past the last page no row carries the count
-  const total = rows.length > 0 ? rows[0][10] : count(db, userId)
-  return { rows: rows.map(listed), total }
+  const total = rows.length > 0 ? rows[0][5] : count(db, userId)
+  return { rows: rows.map(([id, course_id, is_top, start_at, end_at]) => ({ id, course_id, is_top, start_at, end_at })), total }
 }
 
 /** pins or unpins the student's own enrolment; false when the student has no such enrolment */
