@@ -37,8 +37,9 @@ export function negotiateEncoding(header: string | undefined): ReplyEncoding | u
 
 const brotliParams = (size: number) => ({
   params: {
-    // the fast end of brotli: still smaller than gzip's fastest for replies of this size
-    [constants.BROTLI_PARAM_QUALITY]: 2,
+    // the fastest brotli but one: quality 1 takes a third less time than 2 for a list of 20
+    // courses, for 4 % more bytes (about as many as gzip at its fastest)
+    [constants.BROTLI_PARAM_QUALITY]: 1,
     [constants.BROTLI_PARAM_SIZE_HINT]: size,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
   },

@@ -18,14 +18,16 @@ import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUs
 export function myCourses(ctx: Context, userId: number, at: PageAt): PageOf<UserCourse> {
   const { rows, total } = enrolments.listPage(ctx.db, userId, at)
   const cards = courseCards(ctx.db, rows.map((row) => row.course_id))
-  const reached = progress.furthest(ctx.db, userId, [...cards.values()].flatMap((card) => card.videos.map((video) => video.id)))
+  const videoIds: number[] = []
+  for (const card of cards.values()) for (const video of card.videos) videoIds.push(video.id)
+  const reached = progress.furthest(ctx.db, userId, videoIds)
+  const furthestOf = (video: { id: number }) => reached.get(video.id) ?? 0
   const data: UserCourse[] = []
   for (const enrolment of rows) {
     const card = cards.get(enrolment.course_id)
     // an enrolment whose course is gone is no card
     if (!card) continue
-    const watched = card.videos.map((video) => ({ furthest: reached.get(video.id) ?? 0, duration: video.duration }))
-    data.push({ ...toUserCourse(enrolment, meanProgress(watched), ctx.config.timeZone), course: card.course })
+    data.push(Object.assign(toUserCourse(enrolment, meanProgress(card.videos, furthestOf), ctx.config.timeZone), { course: card.course }))
   }
   return pageOf(at, total, data)
 }

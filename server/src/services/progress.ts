@@ -44,11 +44,14 @@ export function lectureWatches(ctx: Context, userId: number, lectureIds: number[
   return result
 }
 
-/** course progress in percent: the mean progress of the course's lectures that have a video, given in lecture order */
-export function meanProgress(lectures: readonly { furthest: number; duration: number }[]): number {
+/**
+ * course progress in percent: the mean progress of the course's lectures that have a video,
+ * given in lecture order with how far the student got in each
+ */
+export function meanProgress<T extends { duration: number }>(lectures: readonly T[], furthestOf: (lecture: T) => number): number {
   if (lectures.length === 0) return 0
   let total = 0
-  for (const lecture of lectures) total += percent(lecture.furthest, lecture.duration)
+  for (const lecture of lectures) total += percent(furthestOf(lecture), lecture.duration)
   return Math.round((total / lectures.length) * 100) / 100
 }
 
@@ -62,6 +65,6 @@ export function courseProgress(ctx: Context, userId: number, courseIds: number[]
     if (lectures) lectures.push(row)
     else byCourse.set(row.course_id, [row])
   }
-  for (const id of courseIds) result.set(id, meanProgress(byCourse.get(id) ?? []))
+  for (const id of courseIds) result.set(id, meanProgress(byCourse.get(id) ?? [], (lecture) => lecture.furthest))
   return result
 }
