@@ -8,7 +8,7 @@ import type { Api } from './api.ts'
 import { registerAddressLimits } from './auth/address-limits.ts'
 import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
-import { ok, refuse } from './lib/envelope.ts'
+import { ApiError, ok } from './lib/envelope.ts'
 import { firstNonFinite } from './lib/finite.ts'
 import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
@@ -37,7 +37,12 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: ctx.config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
-  if (logRequest) app.addHook('onResponse', async (request, reply) => logRequest(request, reply))
+  if (logRequest) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest(request, reply)
+      done()
+    })
+  }
 
   await app.register(helmet, {
     // the app's page carries its own policy (lib/csp.ts, sent with index.html); helmet's default
@@ -66,9 +71,11 @@ export async function buildApp(
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
-  app.addHook('preHandler', async (request) => {
+  // callback hooks, as every request runs them: an async one costs a promise each time
+  app.addHook('preHandler', (request, _reply, done) => {
     const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
-    if (field !== undefined) refuse(field ? `参数 ${field} 格式不正确` : '参数格式不正确')
+    if (field === undefined) done()
+    else done(new ApiError(field ? `参数 ${field} 格式不正确` : '参数格式不正确'))
   })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler((request, reply) => {
