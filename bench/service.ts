@@ -6,14 +6,15 @@
 // services' output never holds up the client. Usage: node --import tsx bench/service.ts.
 // See bench/README.md.
 import { fork } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { startService, type RunningService } from '../e2e/support/service'
 import { enrolMore } from './enrolments'
 import type { LoadFigures, LoadOrder } from './service-load'
 
 const connections = 50
-const rounds = Number(process.env.BENCH_ROUNDS || 3)
-const measureMs = Number(process.env.BENCH_MS || 5000)
+const rounds = Number(process.env.BENCH_ROUNDS || 5)
+const measureMs = Number(process.env.BENCH_MS || 4000)
 const warmUpMs = 2000
 const goal = { perSecond: 5000, p99: 20, logCost: 0.1 }
 const password = 'orlenta123'
@@ -32,14 +33,16 @@ async function signIn(origin: string): Promise<string> {
 
 const client = fork(fileURLToPath(new URL('./service-load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
 let queue = Promise.resolve<unknown>(undefined)
+let lost: ((error: Error) => void) | undefined
+client.on('exit', (code) => lost?.(new Error(`the load client exited with ${code}`)))
 
 /** one load at a time, in the client process */
 function load(order: LoadOrder): Promise<LoadFigures> {
   const next = queue.then(
     () =>
       new Promise<LoadFigures>((done, fail) => {
+        lost = fail
         client.once('message', (figures) => done(figures as LoadFigures))
-        client.once('exit', (code) => fail(new Error(`the load client exited with ${code}`)))
         client.send(order)
       }),
   )
@@ -53,13 +56,16 @@ interface Setup {
   label: string
   enrolled: number
   logged: boolean
-  /** a row of its own with no goal: what the client and the bare framework reach right now */
+  /** Accept-Encoding, when not the browser's */
+  encoding?: string
+  /** a row with no goal, for comparison: what the client and the bare framework reach right now, or another encoding */
   anchor?: boolean
 }
 
 function order(setup: Setup, service: RunningService, token: string, ms: number): LoadOrder {
-  const headers: Record<string, string> = { Token: token, 'Form-type': 'app', ...(encoding ? { 'Accept-Encoding': encoding } : {}) }
-  if (setup.anchor) return { port: service.port, path: '/api/health', headers, connections, ms }
+  const accept = setup.encoding ?? encoding
+  const headers: Record<string, string> = { Token: token, 'Form-type': 'app', ...(accept ? { 'Accept-Encoding': accept } : {}) }
+  if (setup.label === 'health') return { port: service.port, path: '/api/health', headers, connections, ms }
   return { port: service.port, path: '/api/course/myCourse', body: JSON.stringify({ page: 1, limit: 20 }), headers, connections, ms }
 }
 
@@ -69,6 +75,7 @@ async function main(): Promise<void> {
     { label: 'myCourse', enrolled: 28, logged: false },
     { label: 'myCourse', enrolled: 1000, logged: true },
     { label: 'myCourse', enrolled: 1000, logged: false },
+    { label: 'myCourse', enrolled: 28, logged: false, encoding: 'gzip', anchor: true },
     { label: 'health', enrolled: 28, logged: false, anchor: true },
   ]
   const services = new Map<string, RunningService>()
@@ -85,12 +92,19 @@ async function main(): Promise<void> {
     const run = (setup: Setup, ms: number) => load(order(setup, services.get(key(setup))!, tokens.get(key(setup))!, ms))
     for (const setup of setups) await run(setup, warmUpMs)
     const figures: LoadFigures[][] = setups.map(() => [])
+    const loadBefore = loadavg()
     for (let round = 0; round < rounds; round++) {
-      for (const [i, setup] of setups.entries()) figures[i].push(await run(setup, measureMs))
+      // every other round the other way round, so no setup always follows the same one
+      const turn = [...setups.entries()]
+      if (round % 2 === 1) turn.reverse()
+      for (const [i, setup] of turn) figures[i].push(await run(setup, measureMs))
     }
+    const loadAfter = loadavg()
 
-    console.log(`${connections} keep-alive connections on loopback, ${rounds} rounds of ${measureMs / 1000} s, medians; Accept-Encoding: ${encoding || '(none)'}`)
-    console.log(['request', 'enrolments', 'log', 'req/s', 'goal', 'ratio', 'p50 ms', 'p99 ms', 'goal', 'ratio', 'bytes', 'errors'].map((h) => h.padStart(10)).join(''))
+    console.log(`${connections} keep-alive connections on loopback, ${rounds} rounds of ${measureMs / 1000} s, medians; the browser's Accept-Encoding: ${encoding || '(none)'}`)
+    const shown = (load: number[]) => load.map((n) => n.toFixed(1)).join(' ')
+    console.log(`load average ${shown(loadBefore)} before, ${shown(loadAfter)} after, on ${cpus().length} cores`)
+    console.log(['request', 'enrolments', 'log', 'encoding', 'req/s', 'goal', 'ratio', 'p50 ms', 'p99 ms', 'goal', 'ratio', 'bytes', 'errors'].map((h) => h.padStart(10)).join(''))
     let failed = false
     const perSecond = figures.map((runs) => median(runs.map((f) => f.perSecond)))
     for (const [i, setup] of setups.entries()) {
@@ -100,8 +114,8 @@ async function main(): Promise<void> {
       const errors = figures[i].reduce((sum, f) => sum + f.errors, 0)
       if (!setup.anchor && (perSecond[i] < goal.perSecond || p99 >= goal.p99 || errors)) failed = true
       const cells = setup.anchor
-        ? [setup.label, '-', setup.logged ? 'on' : 'off', Math.round(perSecond[i]), '-', '-', p50.toFixed(1), p99.toFixed(1), '-', '-', Math.round(bytes), errors]
-        : [setup.label, setup.enrolled, setup.logged ? 'on' : 'off', Math.round(perSecond[i]), goal.perSecond, (perSecond[i] / goal.perSecond).toFixed(2),
+        ? [setup.label, setup.label === 'health' ? '-' : setup.enrolled, setup.logged ? 'on' : 'off', setup.encoding ?? 'browser', Math.round(perSecond[i]), '-', '-', p50.toFixed(1), p99.toFixed(1), '-', '-', Math.round(bytes), errors]
+        : [setup.label, setup.enrolled, setup.logged ? 'on' : 'off', setup.encoding ?? 'browser', Math.round(perSecond[i]), goal.perSecond, (perSecond[i] / goal.perSecond).toFixed(2),
             p50.toFixed(1), p99.toFixed(1), `< ${goal.p99}`, (p99 / goal.p99).toFixed(2), Math.round(bytes), errors]
       console.log(cells.map((cell) => String(cell).padStart(10)).join(''))
     }
@@ -112,11 +126,12 @@ async function main(): Promise<void> {
       if (cost > goal.logCost) failed = true
       console.log(`request log at ${enrolled} enrolments costs ${(cost * 100).toFixed(1)} % of throughput (goal ≤ ${goal.logCost * 100} %, ratio ${(cost / goal.logCost).toFixed(2)})`)
     }
-    const anchor = perSecond[setups.findIndex((s) => s.anchor)]
+    const anchor = perSecond[setups.findIndex((s) => s.label === 'health')]
     console.log(`health (the same client against the bare framework) reached ${Math.round(anchor)}/s: myCourse at 28 enrolments without the log is ${(perSecond[1] / anchor).toFixed(2)} of it`)
     if (failed) process.exitCode = 1
   } finally {
     await Promise.all([...services.values()].map((service) => service.stop()))
+    lost = undefined
     client.kill()
   }
 }
