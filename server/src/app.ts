@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import Fastify, { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type onSendHookHandler } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Api } from './api.ts'
@@ -11,6 +10,7 @@ import { failure, handleError } from './errors.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { firstNonFinite } from './lib/finite.ts'
 import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
+import { SECURITY_HEADERS } from './lib/security-headers.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
 import { registerMedia } from './routes/media.ts'
@@ -44,13 +44,9 @@ export async function buildApp(
     })
   }
 
-  await app.register(helmet, {
-    // the app's page carries its own policy (lib/csp.ts, sent with index.html); helmet's default
-    // one would stop the player and the PDF viewer, and replies of the API need none
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    // the device shells load pictures and videos from this origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS)
+    done()
   })
   // Browsers may call from the app's own origins only: the one this service serves it at and
   // the device shells'.
