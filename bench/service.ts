@@ -2,19 +2,22 @@
 // over by 50 keep-alive connections on loopback, for a student with the demo's 28 enrolments
 // and for one with 1000, each with the service's request log on and off. The four services
 // run side by side and are measured in turns, round after round; the figures are the medians
-// of the rounds. Usage: node --import tsx bench/service.ts. See bench/README.md.
-import { Agent, request } from 'node:http'
-import { performance } from 'node:perf_hooks'
+// of the rounds. The load comes from a process of its own (service-load.ts), so reading the
+// services' output never holds up the client. Usage: node --import tsx bench/service.ts.
+// See bench/README.md.
+import { fork } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
+import { fileURLToPath } from 'node:url'
 import { startService, type RunningService } from '../e2e/support/service'
 import { enrolMore } from './enrolments'
+import type { LoadFigures, LoadOrder } from './service-load'
 
 const connections = 50
-const rounds = Number(process.env.BENCH_ROUNDS || 3)
-const measureMs = Number(process.env.BENCH_MS || 5000)
-const warmUpMs = 1000
+const rounds = Number(process.env.BENCH_ROUNDS || 5)
+const measureMs = Number(process.env.BENCH_MS || 4000)
+const warmUpMs = 2000
 const goal = { perSecond: 5000, p99: 20, logCost: 0.1 }
 const password = 'orlenta123'
-const body = JSON.stringify({ page: 1, limit: 20 })
 /** what the client takes compressed, as a browser would say it; BENCH_ENCODING= for plain replies */
 const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
 
@@ -28,95 +31,108 @@ async function signIn(origin: string): Promise<string> {
   return envelope.data.userinfo.token
 }
 
-interface Figures {
-  perSecond: number
-  p99: number
-  errors: number
-}
+const client = fork(fileURLToPath(new URL('./service-load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
+let queue = Promise.resolve<unknown>(undefined)
+let lost: ((error: Error) => void) | undefined
+client.on('exit', (code) => lost?.(new Error(`the load client exited with ${code}`)))
 
-/** 50 loops, each asking again as soon as its answer is in, for `ms`; the latencies of the answers */
-async function load(service: RunningService, token: string, ms: number): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
-  const latencies: number[] = []
-  let errors = 0
-  const until = performance.now() + ms
-  const once = () =>
-    new Promise<void>((done) => {
-      const started = performance.now()
-      const call = request(
-        {
-          agent, host: '127.0.0.1', port: service.port, method: 'POST', path: '/api/course/myCourse',
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Token: token, 'Form-type': 'app', ...(encoding ? { 'Accept-Encoding': encoding } : {}) },
-        },
-        (reply) => {
-          reply.resume()
-          reply.on('end', () => {
-            if (reply.statusCode === 200) latencies.push(performance.now() - started)
-            else errors++
-            done()
-          })
-        },
-      )
-      call.on('error', () => {
-        errors++
-        done()
-      })
-      call.end(body)
-    })
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) await once()
-    }),
+/** one load at a time, in the client process */
+function load(order: LoadOrder): Promise<LoadFigures> {
+  const next = queue.then(
+    () =>
+      new Promise<LoadFigures>((done, fail) => {
+        lost = fail
+        client.once('message', (figures) => done(figures as LoadFigures))
+        client.send(order)
+      }),
   )
-  const elapsed = performance.now() - started
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  return { perSecond: (latencies.length / elapsed) * 1000, p99: latencies[Math.floor(latencies.length * 0.99)] ?? Infinity, errors }
+  queue = next.catch(() => undefined)
+  return next
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+interface Setup {
+  label: string
+  enrolled: number
+  logged: boolean
+  /** Accept-Encoding, when not the browser's */
+  encoding?: string
+  /** a row with no goal, for comparison: what the client and the bare framework reach right now, or another encoding */
+  anchor?: boolean
+}
+
+function order(setup: Setup, service: RunningService, token: string, ms: number): LoadOrder {
+  const accept = setup.encoding ?? encoding
+  const headers: Record<string, string> = { Token: token, 'Form-type': 'app', ...(accept ? { 'Accept-Encoding': accept } : {}) }
+  if (setup.label === 'health') return { port: service.port, path: '/api/health', headers, connections, ms }
+  return { port: service.port, path: '/api/course/myCourse', body: JSON.stringify({ page: 1, limit: 20 }), headers, connections, ms }
+}
+
 async function main(): Promise<void> {
-  const setups = [
-    { enrolled: 28, logged: true },
-    { enrolled: 28, logged: false },
-    { enrolled: 1000, logged: true },
-    { enrolled: 1000, logged: false },
+  const setups: Setup[] = [
+    { label: 'myCourse', enrolled: 28, logged: true },
+    { label: 'myCourse', enrolled: 28, logged: false },
+    { label: 'myCourse', enrolled: 1000, logged: true },
+    { label: 'myCourse', enrolled: 1000, logged: false },
+    { label: 'myCourse', enrolled: 28, logged: false, encoding: 'gzip', anchor: true },
+    { label: 'health', enrolled: 28, logged: false, anchor: true },
   ]
-  const services: RunningService[] = []
+  const services = new Map<string, RunningService>()
+  const key = (setup: Setup) => `${setup.enrolled} ${setup.logged}`
   try {
     for (const setup of setups) {
+      if (services.has(key(setup))) continue
       const service = await startService({ env: { ORLENTA_QUIET: setup.logged ? '0' : '1' } })
-      services.push(service)
+      services.set(key(setup), service)
       if (setup.enrolled > 28) enrolMore(service.dataDir, setup.enrolled)
     }
-    const tokens = await Promise.all(services.map((service) => signIn(service.origin)))
-    for (const [i, service] of services.entries()) await load(service, tokens[i], warmUpMs)
-    const figures: Figures[][] = setups.map(() => [])
+    const tokens = new Map<string, string>()
+    for (const [k, service] of services) tokens.set(k, await signIn(service.origin))
+    const run = (setup: Setup, ms: number) => load(order(setup, services.get(key(setup))!, tokens.get(key(setup))!, ms))
+    for (const setup of setups) await run(setup, warmUpMs)
+    const figures: LoadFigures[][] = setups.map(() => [])
+    const loadBefore = loadavg()
     for (let round = 0; round < rounds; round++) {
-      for (const [i, service] of services.entries()) figures[i].push(await load(service, tokens[i], measureMs))
+      // every other round the other way round, so no setup always follows the same one
+      const turn = [...setups.entries()]
+      if (round % 2 === 1) turn.reverse()
+      for (const [i, setup] of turn) figures[i].push(await run(setup, measureMs))
     }
-    console.log(`myCourse, ${connections} connections on loopback, ${rounds} rounds of ${measureMs / 1000} s, medians (goal ≥ ${goal.perSecond}/s, p99 < ${goal.p99} ms)`)
-    console.log(['enrolments', 'request log', 'req/s', 'ratio to goal', 'p99 ms', 'ratio to goal', 'errors'].join('\t'))
+    const loadAfter = loadavg()
+
+    console.log(`${connections} keep-alive connections on loopback, ${rounds} rounds of ${measureMs / 1000} s, medians; the browser's Accept-Encoding: ${encoding || '(none)'}`)
+    const shown = (load: number[]) => load.map((n) => n.toFixed(1)).join(' ')
+    console.log(`load average ${shown(loadBefore)} before, ${shown(loadAfter)} after, on ${cpus().length} cores`)
+    console.log(['request', 'enrolments', 'log', 'encoding', 'req/s', 'goal', 'ratio', 'p50 ms', 'p99 ms', 'goal', 'ratio', 'bytes', 'errors'].map((h) => h.padStart(10)).join(''))
     let failed = false
     const perSecond = figures.map((runs) => median(runs.map((f) => f.perSecond)))
     for (const [i, setup] of setups.entries()) {
+      const p50 = median(figures[i].map((f) => f.p50))
       const p99 = median(figures[i].map((f) => f.p99))
+      const bytes = median(figures[i].map((f) => f.bytes))
       const errors = figures[i].reduce((sum, f) => sum + f.errors, 0)
-      if (perSecond[i] < goal.perSecond || p99 >= goal.p99 || errors) failed = true
-      console.log([setup.enrolled, setup.logged ? 'on' : 'off', Math.round(perSecond[i]), (perSecond[i] / goal.perSecond).toFixed(2), p99.toFixed(1), (p99 / goal.p99).toFixed(2), errors].join('\t'))
+      if (!setup.anchor && (perSecond[i] < goal.perSecond || p99 >= goal.p99 || errors)) failed = true
+      const cells = setup.anchor
+        ? [setup.label, setup.label === 'health' ? '-' : setup.enrolled, setup.logged ? 'on' : 'off', setup.encoding ?? 'browser', Math.round(perSecond[i]), '-', '-', p50.toFixed(1), p99.toFixed(1), '-', '-', Math.round(bytes), errors]
+        : [setup.label, setup.enrolled, setup.logged ? 'on' : 'off', setup.encoding ?? 'browser', Math.round(perSecond[i]), goal.perSecond, (perSecond[i] / goal.perSecond).toFixed(2),
+            p50.toFixed(1), p99.toFixed(1), `< ${goal.p99}`, (p99 / goal.p99).toFixed(2), Math.round(bytes), errors]
+      console.log(cells.map((cell) => String(cell).padStart(10)).join(''))
     }
     for (const enrolled of [28, 1000]) {
-      const on = perSecond[setups.findIndex((s) => s.enrolled === enrolled && s.logged)]
-      const off = perSecond[setups.findIndex((s) => s.enrolled === enrolled && !s.logged)]
+      const on = perSecond[setups.findIndex((s) => !s.anchor && s.enrolled === enrolled && s.logged)]
+      const off = perSecond[setups.findIndex((s) => !s.anchor && s.enrolled === enrolled && !s.logged)]
       const cost = 1 - on / off
       if (cost > goal.logCost) failed = true
-      console.log(`request log at ${enrolled} enrolments costs ${(cost * 100).toFixed(1)} % of throughput (goal ≤ ${goal.logCost * 100} %)`)
+      console.log(`request log at ${enrolled} enrolments costs ${(cost * 100).toFixed(1)} % of throughput (goal ≤ ${goal.logCost * 100} %, ratio ${(cost / goal.logCost).toFixed(2)})`)
     }
+    const anchor = perSecond[setups.findIndex((s) => s.label === 'health')]
+    console.log(`health (the same client against the bare framework) reached ${Math.round(anchor)}/s: myCourse at 28 enrolments without the log is ${(perSecond[1] / anchor).toFixed(2)} of it`)
     if (failed) process.exitCode = 1
   } finally {
-    await Promise.all(services.map((service) => service.stop()))
+    await Promise.all([...services.values()].map((service) => service.stop()))
+    lost = undefined
+    client.kill()
   }
 }
 

@@ -1,17 +1,16 @@
 import { mkdirSync } from 'node:fs'
-import { constants as zlibConstants } from 'node:zlib'
-import Fastify, { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import compress from '@fastify/compress'
+import Fastify, { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type onSendHookHandler } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Api } from './api.ts'
 import { registerAddressLimits } from './auth/address-limits.ts'
 import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
-import { ok, refuse } from './lib/envelope.ts'
+import { ApiError, ok } from './lib/envelope.ts'
 import { firstNonFinite } from './lib/finite.ts'
+import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
+import { SECURITY_HEADERS } from './lib/security-headers.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
 import { registerMedia } from './routes/media.ts'
@@ -38,15 +37,16 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: ctx.config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
-  if (logRequest) app.addHook('onResponse', async (request, reply) => logRequest(request, reply))
+  if (logRequest) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest(request, reply)
+      done()
+    })
+  }
 
-  await app.register(helmet, {
-    // the app's page carries its own policy (lib/csp.ts, sent with index.html); helmet's default
-    // one would stop the player and the PDF viewer, and replies of the API need none
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    // the device shells load pictures and videos from this origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS)
+    done()
   })
   // Browsers may call from the app's own origins only: the one this service serves it at and
   // the device shells'.
@@ -61,20 +61,17 @@ export async function buildApp(
   // served precompressed (written at build time), and media keep their plain bytes so a ranged
   // reply counts what the file holds. Request bodies are taken as sent.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) Object.assign(route, { compress: false })
-  })
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // a reply is compressed afresh each time: the fast end of brotli, still smaller than gzip
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
-    globalDecompression: false,
+    if (!route.url.startsWith('/api/')) return
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]
+    route.onSend = [...own, compressApiReply]
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
-  app.addHook('preHandler', async (request) => {
+  // callback hooks, as every request runs them: an async one costs a promise each time
+  app.addHook('preHandler', (request, _reply, done) => {
     const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
-    if (field !== undefined) refuse(field ? `参数 ${field} 格式不正确` : '参数格式不正确')
+    if (field === undefined) done()
+    else done(new ApiError(field ? `参数 ${field} 格式不正确` : '参数格式不正确'))
   })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler((request, reply) => {
@@ -94,4 +91,30 @@ export async function buildApp(
   registerUploadRoutes(app, ctx)
   await registerMedia(app, ctx)
   return app
+}
+
+const COMPRESSIBLE = /^(?:application\/json|text\/)/i
+
+/** compresses a serialised reply of the API in one go, for a client that takes br or gzip */
+const compressApiReply: onSendHookHandler<unknown> = (request, reply, payload, done) => {
+  const type = reply.getHeader('content-type')
+  if (
+    (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+    Buffer.byteLength(payload) < COMPRESS_THRESHOLD ||
+    reply.hasHeader('content-encoding') ||
+    (typeof type === 'string' && !COMPRESSIBLE.test(type))
+  ) {
+    done(null, payload)
+    return
+  }
+  const encoding = negotiateEncoding(request.headers['accept-encoding'])
+  if (!encoding) {
+    done(null, payload)
+    return
+  }
+  const vary = reply.getHeader('vary')
+  if (vary === undefined) reply.header('vary', 'accept-encoding')
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
+  reply.header('content-encoding', encoding)
+  done(null, compressReply(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding))
 }

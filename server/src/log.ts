@@ -50,23 +50,44 @@ export function readableLogger(level: 'info' | 'warn', write: (line: string) => 
   }
 }
 
-/** one line per finished request, gathered and written once per turn of the event loop */
-export function requestLine(write: (lines: string) => void) {
+export interface RequestLog {
+  (request: { method: string; url: string }, reply: { statusCode: number; elapsedTime: number }): void
+  /** writes what is gathered now: the service calls it as it stops */
+  flush(): void
+}
+
+/**
+ * One line per finished request, gathered and written together: at most `everyMs` after the
+ * first line of a batch, at once when `maxLines` are gathered. A write per request (or per turn
+ * of the event loop) is a system call each time, a cost a busy service feels.
+ */
+export function requestLine(write: (lines: string) => void, { everyMs = 100, maxLines = 256 } = {}): RequestLog {
   let batch: string[] = []
+  let timer: NodeJS.Timeout | undefined
   let second = 0
   let clock = ''
   const flush = () => {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    if (batch.length === 0) return
     const lines = batch.join('\n')
     batch = []
     write(lines)
   }
-  return (request: { method: string; url: string }, reply: { statusCode: number; elapsedTime: number }): void => {
+  const log: RequestLog = (request, reply) => {
     const now = Date.now()
     if (now - second >= 1000 || now < second) {
       second = now - (now % 1000)
       clock = new Date(now).toTimeString().slice(0, 8)
     }
-    if (batch.length === 0) setImmediate(flush)
     batch.push(`${clock} ${request.method} ${request.url} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`)
+    if (batch.length >= maxLines) flush()
+    else if (!timer) {
+      timer = setTimeout(flush, everyMs)
+      // the log never keeps the process alive; stopping flushes it
+      timer.unref()
+    }
   }
+  log.flush = flush
+  return log
 }

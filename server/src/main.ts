@@ -28,7 +28,8 @@ async function main(): Promise<void> {
   const seeded = isEmpty(db)
   if (seeded) await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
 
-  const app = await buildApp(ctx, readableLogger(config.quiet ? 'warn' : 'info', say), config.quiet ? undefined : requestLine(say))
+  const requests = config.quiet ? undefined : requestLine(say)
+  const app = await buildApp(ctx, readableLogger(config.quiet ? 'warn' : 'info', say), requests)
   await app.listen({ port: config.port, host: config.host })
 
   const shownHost = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     clearInterval(sweeper)
     say(`收到 ${signal}，正在停止…`)
     await app.close()
+    requests?.flush()
     db.close()
     process.exit(0)
   }

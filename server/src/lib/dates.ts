@@ -22,25 +22,43 @@ function parts(ms: number, timeZone: string): Record<string, string> {
 }
 
 // The course list writes two days per card on every request, mostly the same few moments;
-// formatToParts is the slow part of a reply, so the days found are kept (a bounded number).
-const days = new Map<string, string>()
+// formatToParts is the slow part of a reply, so the days found are kept (a bounded number),
+// each zone's by moment.
 const MAX_KEPT_DAYS = 10_000
+const days = new Map<string, Map<number, string>>()
+const dottedDays = new Map<string, Map<number, string>>()
+
+function kept(cache: Map<string, Map<number, string>>, timeZone: string): Map<number, string> {
+  let zone = cache.get(timeZone)
+  if (!zone) {
+    zone = new Map()
+    cache.set(timeZone, zone)
+  }
+  if (zone.size >= MAX_KEPT_DAYS) zone.clear()
+  return zone
+}
 
 /** "yyyy-mm-dd" of the moment in the zone */
 export function dayOf(ms: number, timeZone: string): string {
-  const key = `${timeZone} ${ms}`
-  const kept = days.get(key)
-  if (kept !== undefined) return kept
-  const p = parts(ms, timeZone)
-  const day = `${p.year}-${p.month}-${p.day}`
-  if (days.size >= MAX_KEPT_DAYS) days.clear()
-  days.set(key, day)
+  const zone = kept(days, timeZone)
+  let day = zone.get(ms)
+  if (day === undefined) {
+    const p = parts(ms, timeZone)
+    day = `${p.year}-${p.month}-${p.day}`
+    zone.set(ms, day)
+  }
   return day
 }
 
 /** "yyyy.mm.dd", the form the course cards show validity in */
 export function dottedDay(ms: number, timeZone: string): string {
-  return dayOf(ms, timeZone).replaceAll('-', '.')
+  const zone = kept(dottedDays, timeZone)
+  let day = zone.get(ms)
+  if (day === undefined) {
+    day = dayOf(ms, timeZone).replaceAll('-', '.')
+    zone.set(ms, day)
+  }
+  return day
 }
 
 /** "mm-dd HH:MM" */

@@ -1,7 +1,12 @@
-import { gunzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/database.ts'
+import * as courses from '../db/queries/courses.ts'
+import * as enrolments from '../db/queries/enrolments.ts'
+import * as users from '../db/queries/users.ts'
 import { ChapterDetail, CourseDetail, Page, UserCourse } from '../schemas/records.ts'
-import { expectShape, SECOND, startHarness, type Harness } from '../testing/harness.ts'
+import { DEMO, expectShape, SECOND, startHarness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let token: string
@@ -34,9 +39,64 @@ describe('myCourse', () => {
     })
     expect(list.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(gunzipSync(list.rawPayload).toString()).data.data).toHaveLength(28)
+    const browser = await h.app.inject({
+      method: 'POST',
+      url: '/api/course/myCourse',
+      headers: { token, 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' },
+      payload: { page: 1, limit: 28 },
+    })
+    expect(browser.headers).toMatchObject({ 'content-encoding': 'br', vary: expect.stringMatching(/accept-encoding/), 'content-length': String(browser.rawPayload.length) })
+    expect(JSON.parse(brotliDecompressSync(browser.rawPayload).toString())).toEqual(JSON.parse(gunzipSync(list.rawPayload).toString()))
     const health = await h.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
     expect(health.headers['content-encoding']).toBeUndefined()
     expect(health.json()).toMatchObject({ code: 1 })
+  })
+
+  it('reports the count of all enrolments on a page past the last', async () => {
+    expect((await myCourse(9, 10)).data).toMatchObject({ total: 28, last_page: 3, current_page: 9, data: [] })
+  })
+
+  // The list keeps the catalogue (cards, video lengths) in memory; what changes it must show at
+  // once, whoever writes it, and a watch report is never held back.
+  const listed = async (courseId: number) => {
+    const pages = [await myCourse(1, 20), await myCourse(2, 20)]
+    return pages.flatMap((page) => page.data.data).find((card: { course_id: number }) => card.course_id === courseId)
+  }
+  const detailed = async (courseId: number) => (await h.post('/api/course/courseDetail', { course_id: courseId }, token)).data
+  const video = (courseId: number) => ({
+    course_id: courseId, sort: 99, title: '加课', image: '/media/lectures/blue.jpg', is_new: 0, video_url: '/media/videos/lecture-1.mp4',
+    duration: 150, video_time_node: '[]', upload_mark: '', is_upload_work: 0, is_upload: 0,
+  })
+  it.each([
+    ['a lecture added through the service’s own connection', (db: Db) => void courses.insertLecture(db, video(1))],
+    ['a lecture added by another connection (a tool in another process)', (_db: Db, file: string) => {
+      const other = openDatabase(file)
+      courses.insertLecture(other, video(1))
+      other.close()
+    }],
+  ])('shows %s in the course’s progress at once', async (_case, write) => {
+    const before = await listed(1)
+    expect(before.course_progress).toBeGreaterThan(0)
+    expect(before.course_progress).toBe((await detailed(1)).user_course.course_progress)
+    write(h.ctx.db, join(h.ctx.config.dataDir, 'orlenta.db'))
+    const after = await listed(1)
+    // one more video not begun pulls the mean down, as the course's own page works it out
+    expect(after.course_progress).toBeLessThan(before.course_progress)
+    expect(after.course_progress).toBe((await detailed(1)).user_course.course_progress)
+  })
+
+  it('shows a course enrolled in by another connection, and a watch report at once', async () => {
+    const other = openDatabase(join(h.ctx.config.dataDir, 'orlenta.db'))
+    const student = users.byMobile(other, DEMO)!
+    courses.insertCourse(other, { id: 900, name: '新开课程', image: '/media/covers/math.jpg', is_new: 1, teacher: '王老师', summary: '' })
+    const lecture = courses.insertLecture(other, video(900))
+    enrolments.insert(other, { user_id: student.id, course_id: 900, is_top: 0, top_at: 0, start_at: 0, end_at: 1, created_at: h.ctx.now() })
+    other.close()
+    const page = (await myCourse(1, 20)).data
+    expect(page.total).toBe(29)
+    expect(page.data[1]).toMatchObject({ course_id: 900, course_progress: 0, course: { id: 900, name: '新开课程', is_new: 1, teacher: '王老师' } })
+    await h.post('/api/course/updateUserCourseLecture', { course_id: 900, lecture_id: lecture, total_duration: 150, watch_duration: 60 }, token)
+    expect((await myCourse(1, 20)).data.data[1]).toMatchObject({ course_id: 900, course_progress: 40 })
   })
 
   it('accepts page parameters given as text, as the app may send them', async () => {

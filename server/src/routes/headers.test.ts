@@ -23,7 +23,17 @@ describe('security headers', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'cross-origin-opener-policy': 'same-origin',
+      // the device shells load pictures and videos from this origin
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
     })
+    expect(reply.headers['x-powered-by']).toBeUndefined()
     // the policy is the page's own (sent with index.html), never helmet's default on every reply
     expect(reply.headers['content-security-policy']).toBeUndefined()
   })

@@ -2,25 +2,34 @@ import type { Context } from '../context.ts'
 import * as courses from '../db/queries/courses.ts'
 import * as enrolments from '../db/queries/enrolments.ts'
 import * as homework from '../db/queries/homework.ts'
+import * as progress from '../db/queries/progress.ts'
 import type { PageAt } from '../db/queries/prepared.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { ChapterDetail, CourseDetail, PageOf, UserCourse } from '../schemas/records.ts'
+import { courseCards } from './catalogue.ts'
 import { isOpen, mediaSigner, requireEnrolment, requireLecture, unlocksFor } from './access.ts'
 import { pageOf } from './paging.ts'
-import { courseProgress, isFinished, lectureWatches } from './progress.ts'
+import { courseProgress, isFinished, lectureWatches, meanProgress } from './progress.ts'
 import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUserCourse } from './records.ts'
 
 // A student's courses: the list with pins, a course with its lectures, and a lecture with its
 // materials and the student's submissions.
 
 export function myCourses(ctx: Context, userId: number, at: PageAt): PageOf<UserCourse> {
-  const rows = enrolments.page(ctx.db, userId, at)
-  const progress = courseProgress(ctx, userId, rows.map((row) => row.course.id))
-  const data = rows.map(({ enrolment, course }) => ({
-    ...toUserCourse(enrolment, progress.get(course.id) ?? 0, ctx.config.timeZone),
-    course: toCourse(course),
-  }))
-  return pageOf(at, enrolments.count(ctx.db, userId), data)
+  const { rows, total } = enrolments.listPage(ctx.db, userId, at)
+  const cards = courseCards(ctx.db, rows.map((row) => row.course_id))
+  const videoIds: number[] = []
+  for (const card of cards.values()) for (const video of card.videos) videoIds.push(video.id)
+  const reached = progress.furthest(ctx.db, userId, videoIds)
+  const furthestOf = (video: { id: number }) => reached.get(video.id) ?? 0
+  const data: UserCourse[] = []
+  for (const enrolment of rows) {
+    const card = cards.get(enrolment.course_id)
+    // an enrolment whose course is gone is no card
+    if (!card) continue
+    data.push(Object.assign(toUserCourse(enrolment, meanProgress(card.videos, furthestOf), ctx.config.timeZone), { course: card.course }))
+  }
+  return pageOf(at, total, data)
 }
 
 /** pins or unpins one of the student's own enrolments */

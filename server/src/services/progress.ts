@@ -44,20 +44,27 @@ export function lectureWatches(ctx: Context, userId: number, lectureIds: number[
   return result
 }
 
-/** course progress in percent: the mean progress of the course's lectures that have a video */
+/**
+ * course progress in percent: the mean progress of the course's lectures that have a video,
+ * given in lecture order with how far the student got in each
+ */
+export function meanProgress<T extends { duration: number }>(lectures: readonly T[], furthestOf: (lecture: T) => number): number {
+  if (lectures.length === 0) return 0
+  let total = 0
+  for (const lecture of lectures) total += percent(furthestOf(lecture), lecture.duration)
+  return Math.round((total / lectures.length) * 100) / 100
+}
+
+/** the courses' progress in percent (meanProgress), by course id */
 export function courseProgress(ctx: Context, userId: number, courseIds: number[]): Map<number, number> {
   const result = new Map<number, number>()
   if (courseIds.length === 0) return result
-  const sums = new Map<number, { total: number; count: number }>()
+  const byCourse = new Map<number, { furthest: number; duration: number }[]>()
   for (const row of progress.videoLectures(ctx.db, userId, courseIds)) {
-    const sum = sums.get(row.course_id) ?? { total: 0, count: 0 }
-    sum.total += percent(row.furthest, row.duration)
-    sum.count += 1
-    sums.set(row.course_id, sum)
+    const lectures = byCourse.get(row.course_id)
+    if (lectures) lectures.push(row)
+    else byCourse.set(row.course_id, [row])
   }
-  for (const id of courseIds) {
-    const sum = sums.get(id)
-    result.set(id, sum ? Math.round((sum.total / sum.count) * 100) / 100 : 0)
-  }
+  for (const id of courseIds) result.set(id, meanProgress(byCourse.get(id) ?? [], (lecture) => lecture.furthest))
   return result
 }

@@ -11,7 +11,7 @@ import type {
   UserCourseBare,
 } from '../schemas/records.ts'
 import type { CourseRow, LectureRow, MaterialRow } from '../db/queries/courses.ts'
-import type { EnrolmentRow } from '../db/queries/enrolments.ts'
+import type { ListedEnrolment } from '../db/queries/enrolments.ts'
 import type { HomeworkRow } from '../db/queries/homework.ts'
 import type { LectureWatch } from '../db/queries/progress.ts'
 import type { Unlocks } from './access.ts'
@@ -30,7 +30,7 @@ export function toCourse(row: CourseRow): Course {
   return { id: row.id, name: row.name, image: row.image, is_new: flag(row.is_new), teacher: row.teacher, summary: row.summary }
 }
 
-export function toUserCourse(row: EnrolmentRow, progress: number, timeZone: string): UserCourseBare {
+export function toUserCourse(row: ListedEnrolment, progress: number, timeZone: string): UserCourseBare {
   return {
     id: row.id,
     course_id: row.course_id,

@@ -56,6 +56,12 @@ const sql = {
   lecture: statement<[number, number], LectureRow>(`SELECT ${LECTURE} FROM lectures WHERE id = ? AND course_id = ?`),
   materials: statement<[number], MaterialRow>(`SELECT ${MATERIAL} FROM materials WHERE lecture_id = ? ORDER BY sort, id`),
   material: statement<[number, number], MaterialRow>(`SELECT ${MATERIAL} FROM materials WHERE id = ? AND lecture_id = ?`),
+  cards: statement<[string], CourseRow>(`SELECT ${COURSE} FROM courses WHERE id IN (SELECT value FROM json_each(?))`),
+  videoLengths: statement<[string], Pick<LectureRow, 'id' | 'course_id' | 'duration'>>(
+    `SELECT id, course_id, duration FROM lectures WHERE duration > 0 AND course_id IN (SELECT value FROM json_each(?))
+     ORDER BY course_id, sort, id`,
+  ),
+  dataVersion: statement<[], number>('PRAGMA data_version'),
   insertCourse: statement<CourseRow>(`INSERT INTO courses (${COURSE}) VALUES (@id, @name, @image, @is_new, @teacher, @summary)`),
   insertLecture: statement<Omit<LectureRow, 'id'>>(
     `INSERT INTO lectures (course_id, sort, title, image, is_new, video_url, duration, video_time_node, upload_mark, is_upload_work, is_upload)
@@ -84,12 +90,34 @@ export const materials = (db: Db, lectureId: number): MaterialRow[] => sql.mater
 export const material = (db: Db, lectureId: number, materialId: number): MaterialRow | undefined =>
   sql.material(db).get(materialId, lectureId)
 
+/** the courses of the ids, in no particular order; a missing id has none */
+export const cards = (db: Db, ids: number[]): CourseRow[] => sql.cards(db).all(JSON.stringify(ids))
+
+/** the courses' lectures that have a video, by course and in lecture order */
+export const videoLengths = (db: Db, courseIds: number[]) => sql.videoLengths(db).all(JSON.stringify(courseIds))
+
+// Who keeps the catalogue in memory asks this before each use: it changes whenever a course or
+// a lecture is written through this module, and whenever another connection (another process:
+// the teacher's tool, a seeding script) commits anything at all.
+const written = new WeakMap<Db, number>()
+const wrote = (db: Db) => written.set(db, (written.get(db) ?? 0) + 1)
+
+/** a mark that differs whenever the catalogue may have changed since it was taken */
+export function catalogueVersion(db: Db): string {
+  return `${sql.dataVersion(db).pluck().get() ?? 0}.${written.get(db) ?? 0}`
+}
+
 export function insertCourse(db: Db, row: CourseRow): void {
   sql.insertCourse(db).run(row)
+  wrote(db)
 }
 
 /** answers the new lecture's id */
-export const insertLecture = (db: Db, row: Omit<LectureRow, 'id'>): number => Number(sql.insertLecture(db).run(row).lastInsertRowid)
+export function insertLecture(db: Db, row: Omit<LectureRow, 'id'>): number {
+  const id = Number(sql.insertLecture(db).run(row).lastInsertRowid)
+  wrote(db)
+  return id
+}
 
 export function insertMaterial(db: Db, row: Omit<MaterialRow, 'id'>): void {
   sql.insertMaterial(db).run(row)

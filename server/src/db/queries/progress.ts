@@ -36,10 +36,15 @@ const sql = {
     `SELECT lecture_id, information_id, position, furthest, watched_seconds FROM watch_progress
      WHERE user_id = ? AND information_id = 0 AND lecture_id IN (SELECT value FROM json_each(?))`,
   ),
+  furthest: statement<[number, string], [lecture_id: number, furthest: number]>(
+    `SELECT lecture_id, furthest FROM watch_progress
+     WHERE user_id = ? AND information_id = 0 AND lecture_id IN (SELECT value FROM json_each(?))`,
+  ),
   videoLectures: statement<[number, string], { course_id: number; duration: number; furthest: number }>(
     `SELECT l.course_id, l.duration, COALESCE(w.furthest, 0) AS furthest FROM lectures l
      LEFT JOIN watch_progress w ON w.lecture_id = l.id AND w.user_id = ? AND w.information_id = 0
-     WHERE l.duration > 0 AND l.course_id IN (SELECT value FROM json_each(?))`,
+     WHERE l.duration > 0 AND l.course_id IN (SELECT value FROM json_each(?))
+     ORDER BY l.course_id, l.sort, l.id`,
   ),
   insert: statement<WatchRow>(
     `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at)
@@ -61,6 +66,12 @@ export function report(db: Db, key: WatchKey, step: { position: number; credit: 
 /** the student's rows for the lectures' own videos */
 export const lectureWatches = (db: Db, userId: number, lectureIds: number[]): LectureWatch[] =>
   sql.lectureWatches(db).all(userId, JSON.stringify(lectureIds))
+
+/** how far the student got in each of the lectures' own videos, by lecture id; none for one not begun */
+export function furthest(db: Db, userId: number, lectureIds: number[]): Map<number, number> {
+  const rows = sql.furthest(db).raw(true).all(userId, JSON.stringify(lectureIds)) as unknown as [number, number][]
+  return new Map(rows)
+}
 
 /** every lecture with a video of the courses, with how far the student got in it */
 export const videoLectures = (db: Db, userId: number, courseIds: number[]) => sql.videoLectures(db).all(userId, JSON.stringify(courseIds))
