@@ -179,7 +179,15 @@ async function main(): Promise<void> {
           categories: ['performance'],
           storage: screen.student ? storageOf(screen.student) : undefined,
         })
-        samples.get(key(screen))!.push(sampleOf(run))
+        const sample = sampleOf(run)
+        // a run that measured nothing (the page never painted, Lighthouse failed) counts as missed
+        if ([sample.score, sample.paint, sample.shift].some((value) => !Number.isFinite(value))) {
+          console.log(`[${round + 1}] ${screen.label}: no figures (${run.report.runtimeError?.message ?? 'no value'})`)
+          sample.score = 0
+          sample.paint = Infinity
+          sample.shift = Infinity
+        }
+        samples.get(key(screen))!.push(sample)
         if (verbose) console.log(diagnose(`[${round + 1}] ${screen.label}`, run).join('\n'))
       }
     }

@@ -7,15 +7,16 @@ import './styles/vant-theme.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { installLayoutUnit } from '@/platform/layout'
-import { createAppStore, useLoginStore } from '@/store'
+import { createAppStore, useLoginStore, useSystemStore } from '@/store'
 import { baseURL, entryPath, imageURL, pagedListDefaults, readConfig } from '@/config'
 import { PageHelpers } from '@/utils/page-helpers'
-import { CourseApi, prefetchMyCourse } from '@/api'
+import { CourseApi, prefetchAgreement, prefetchMyCourse } from '@/api'
 import { logError } from '@/utils/log'
 import { registerMediaCache } from '@/platform/media-cache'
 import { installBackButton } from '@/platform/back-button'
 import { connectSession } from '@/app/session'
 import { installNavigator } from '@/app/navigator'
+import { holdFirstScreen, preloadCovers } from '@/app/first-screen'
 
 async function start(): Promise<void> {
   await initStorage()
@@ -24,9 +25,18 @@ async function start(): Promise<void> {
   connectSession()
   const signedIn = useLoginStore(pinia).isLoggedIn
   readConfig(signedIn)
-  // The course list's first page is on its way while the screens' scripts load.
-  if (signedIn && ['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
-    prefetchMyCourse({ page: 1, limit: pagedListDefaults().pageSize })
+  // What the course list shows first (its notice line, the first page of cards when signed in)
+  // is on its way before the screen exists; the screen is drawn with it, and the covers of the
+  // first row (one card a row on a phone, three on a tablet) are fetched as soon as it names them.
+  if (['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
+    // the notice line is agreement text 3, as the course list asks for it
+    const replies: Promise<unknown>[] = [prefetchAgreement({ id: 3 })]
+    if (signedIn) {
+      const firstPage = prefetchMyCourse({ page: 1, limit: pagedListDefaults().pageSize })
+      void preloadCovers(firstPage, useSystemStore(pinia).isTablet ? 3 : 1)
+      replies.push(firstPage)
+    }
+    holdFirstScreen(replies)
   }
   installNavigator()
   installBackButton()
