@@ -174,21 +174,23 @@ async function main(): Promise<void> {
     const key = (screen: Screen) => screen.address + (screen.student?.account ?? '')
     for (let round = 0; round < runs; round++) {
       for (const screen of screens) {
-        const run = await runLighthouse(service.origin + screen.address, {
-          device: 'phone',
-          categories: ['performance'],
-          storage: screen.student ? storageOf(screen.student) : undefined,
-        })
-        const sample = sampleOf(run)
-        // a run that measured nothing (the page never painted, Lighthouse failed) counts as missed
-        if ([sample.score, sample.paint, sample.shift].some((value) => !Number.isFinite(value))) {
-          console.log(`[${round + 1}] ${screen.label}: no figures (${run.report.runtimeError?.message ?? 'no value'})`)
-          sample.score = 0
-          sample.paint = Infinity
-          sample.shift = Infinity
+        // a run that measured nothing (the page never painted, Lighthouse lost its trace) is run
+        // once more; a second one counts as missed
+        let run: LighthouseRun | undefined
+        let sample: Sample | undefined
+        for (let attempt = 0; attempt < 2 && !sample; attempt++) {
+          run = await runLighthouse(service.origin + screen.address, {
+            device: 'phone',
+            categories: ['performance'],
+            storage: screen.student ? storageOf(screen.student) : undefined,
+          })
+          const measured = sampleOf(run)
+          if ([measured.score, measured.paint, measured.shift].every((value) => Number.isFinite(value))) sample = measured
+          else console.log(`[${round + 1}] ${screen.label}: no figures (${run.report.runtimeError?.message ?? 'no value'})`)
         }
+        sample ??= { ...sampleOf(run!), score: 0, paint: Infinity, shift: Infinity }
         samples.get(key(screen))!.push(sample)
-        if (verbose) console.log(diagnose(`[${round + 1}] ${screen.label}`, run).join('\n'))
+        if (verbose) console.log(diagnose(`[${round + 1}] ${screen.label}`, sample.run).join('\n'))
       }
     }
 

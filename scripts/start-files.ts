@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { transformWithEsbuild, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import type { StartFiles } from '../src/app/start-hints'
 
 // Which files each screen needs beyond the app's own script, and a first script for the built
@@ -12,6 +13,12 @@ export interface StartFilesOptions {
   entryPath: string
   /** pictures a screen shows at once, relative to the page (a background its code names) */
   pictures?: Record<string, string[]>
+  /** small pictures a screen shows at once (icons): fetched early, after the rest */
+  icons?: Record<string, string[]>
+  /** built files a screen draws with at once (a font), found by their names in the build */
+  assets?: Record<string, RegExp[]>
+  /** what the entry screen asks the service for first; no requests: the script asks for files only */
+  early: StartFiles['early']
   /** the source of the first script */
   hintsSource: string
 }
@@ -32,7 +39,7 @@ function closure(bundle: OutputBundle, fileName: string, into = new Set<string>(
   return into
 }
 
-export function startFiles(bundle: OutputBundle, options: Pick<StartFilesOptions, 'entryPath' | 'pictures'>): StartFiles {
+export function startFiles(bundle: OutputBundle, options: Pick<StartFilesOptions, 'entryPath' | 'pictures' | 'icons' | 'assets' | 'early'>): StartFiles {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   // what the page's own script brings needs no early fetch
   const loaded = new Set<string>()
@@ -43,14 +50,24 @@ export function startFiles(bundle: OutputBundle, options: Pick<StartFilesOptions
     return known >= 0 ? known : files.push(file) - 1
   }
   const screens: Record<string, number[]> = {}
+  const extras = (path: string): string[] => [
+    ...(options.pictures?.[path] ?? []),
+    ...(options.icons?.[path] ?? []),
+    ...Object.keys(bundle).filter((file) => options.assets?.[path]?.some((pattern) => pattern.test(file))),
+  ]
   for (const chunk of chunks) {
     const path = chunk.facadeModuleId && chunk.isDynamicEntry ? screenPath(chunk.facadeModuleId) : undefined
     if (!path) continue
     const scripts = [...closure(bundle, chunk.fileName)].filter((file) => !loaded.has(file))
     const styles = scripts.flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
-    screens[path] = [...new Set([...scripts, ...styles, ...(options.pictures?.[path] ?? [])])].map(indexOf)
+    screens[path] = [...new Set([...scripts, ...styles, ...extras(path)])].map(indexOf)
   }
-  return { entry: options.entryPath, files, screens }
+  // a screen that comes with the app's own script has only its pictures and fonts to ask for
+  for (const path of new Set([...Object.keys(options.pictures ?? {}), ...Object.keys(options.icons ?? {}), ...Object.keys(options.assets ?? {})])) {
+    screens[path] ??= extras(path).map(indexOf)
+  }
+  const low = [...new Set(Object.values(options.icons ?? {}).flat())].map(indexOf)
+  return { entry: options.entryPath, files, screens, low, early: options.early }
 }
 
 export function startFilesPlugin(options: StartFilesOptions): Plugin {
@@ -64,12 +81,19 @@ export function startFilesPlugin(options: StartFilesOptions): Plugin {
         const page = bundle['index.html']
         if (!page || page.type !== 'asset') return
         const list = startFiles(bundle, options)
-        const { code } = await transformWithEsbuild(readFileSync(options.hintsSource, 'utf8'), options.hintsSource, {
-          define: { START_FILES: JSON.stringify(list) },
-          minify: true,
+        // bundled on its own (it shares only what the app's config names with the app)
+        const built = await build({
+          entryPoints: [options.hintsSource],
+          bundle: true,
+          write: false,
           format: 'esm',
+          minify: true,
           target: 'es2020',
+          alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) },
+          define: { START_FILES: JSON.stringify(list) },
+          logLevel: 'silent',
         })
+        const code = built.outputFiles[0].text
         const file = this.getFileName(this.emitFile({ type: 'asset', name: 'start.js', source: code }))
         const html = String(page.source)
         const app = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html)

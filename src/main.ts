@@ -8,7 +8,8 @@ import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { installLayoutUnit } from '@/platform/layout'
 import { createAppStore, useLoginStore, useSystemStore } from '@/store'
-import { baseURL, entryPath, imageURL, pagedListDefaults, readConfig } from '@/config'
+import { baseURL, entryPath, imageURL, readConfig } from '@/config'
+import { firstPageQuery, noticeQuery } from '@/config/first-requests'
 import { PageHelpers } from '@/utils/page-helpers'
 import { CourseApi, prefetchAgreement, prefetchMyCourse } from '@/api'
 import { logError } from '@/utils/log'
@@ -29,10 +30,9 @@ async function start(): Promise<void> {
   // is on its way before the screen exists; the screen is drawn with it, and the covers of the
   // first row (one card a row on a phone, three on a tablet) are fetched as soon as it names them.
   if (['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
-    // the notice line is agreement text 3, as the course list asks for it
-    const replies: Promise<unknown>[] = [prefetchAgreement({ id: 3 })]
+    const replies: Promise<unknown>[] = [prefetchAgreement(noticeQuery)]
     if (signedIn) {
-      const firstPage = prefetchMyCourse({ page: 1, limit: pagedListDefaults().pageSize })
+      const firstPage = prefetchMyCourse(firstPageQuery)
       void preloadCovers(firstPage, useSystemStore(pinia).isTablet ? 3 : 1)
       replies.push(firstPage)
     }
