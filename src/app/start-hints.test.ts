@@ -11,7 +11,7 @@ const list: StartFiles = {
   files: ['assets/login-app-x1.js', 'assets/login-app-x2.css', 'static/images/bg_login.webp', 'assets/about-y1.js', 'static/tabbar/home_yes.png', 'assets/vant-icon-z1.woff2'],
   screens: { '/pages/login/login-app': [0, 1, 2], '/pages/mine/about': [3], '/pages/home/index': [4, 5] },
   low: [4],
-  early: { service: '', media: '', requests: [], covers: { firstRow: { phone: 1, tablet: 3 }, shown: { phone: 3, tablet: 6 } } },
+  early: { service: '', media: '', requests: [], covers: { firstRow: { phone: 1, tablet: 3 } } },
 }
 
 // a page of its own, so the test fetches none of the files it names
@@ -65,7 +65,7 @@ describe('the first screen’s replies, asked for before the app has run', () =>
     service: baseURL,
     media: imageURL,
     requests: firstScreenRequests,
-    covers: { firstRow: { phone: 1, tablet: 3 }, shown: { phone: 3, tablet: 6 } },
+    covers: { firstRow: { phone: 1, tablet: 3 } },
   }
   const firstPage = { code: 1, msg: '', data: { data: ['a', 'b', null, 'd'].map((image) => ({ course: { image: image && `/media/${image}.jpg` } })) } }
 
@@ -122,13 +122,19 @@ describe('the first screen’s replies, asked for before the app has run', () =>
   })
 
   it.each([
-    ['a phone: the first row ahead, the rest of the first screenful after', false, [['a', 'high'], ['b', 'low']]],
-    ['a tablet: a row of three ahead', true, [['a', 'high'], ['b', 'high'], ['d', 'low']]],
-  ])('fetches the covers on %s', async (_name, tablet, expected) => {
+    ['a phone: the first row, one', false, ['a']],
+    ['a tablet: the first row, three (one without a cover)', true, ['a', 'b']],
+  ])('fetches the covers on %s, before the app has the page, and hands the app the page unchanged', async (_name, tablet, expected) => {
     const { win } = pageWith({ token: 'tok', isTablet: tablet })
-    await preloadFirstCovers(win, early, askEarly(win, early))
-    expect(links().map(([, as, href, , priority]) => [as, href, priority])).toEqual(
-      expected.map(([name, priority]) => ['image', `${imageURL}/media/${name}.jpg`, priority]),
-    )
+    const seen: string[] = []
+    const [notice, firstPageReply] = askEarly(win, early, (request, text) => {
+      seen.push(request.path)
+      if (request.path === '/api/course/myCourse') preloadFirstCovers(win, early, text)
+    })
+    await notice.reply
+    const response = await firstPageReply.reply
+    expect(seen).toEqual(['/api/index/agreement', '/api/course/myCourse'])
+    expect(links().map(([, as, href, , priority]) => [as, href, priority])).toEqual(expected.map((name) => ['image', `${imageURL}/media/${name}.jpg`, 'high']))
+    expect(JSON.parse(await response.text())).toEqual(firstPage)
   })
 })

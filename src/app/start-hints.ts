@@ -1,6 +1,6 @@
 // The page's first script, before the app's own. While the app's script is still on its way it
 // asks for what the first screen will need: the files of the screen the address names (its
-// scripts, stylesheets and the pictures it opens with) and, on the course list, the service's
+// scripts, stylesheets, icons and fonts it opens with) and, on the course list, the service's
 // first replies (the notice line, the first page of cards with a session) and the covers of the
 // first row once that page names them. The app takes those replies instead of asking again
 // (src/platform/http.ts). The build bundles it on its own with the list of each screen's files
@@ -22,8 +22,8 @@ export interface StartFiles {
     service: string
     media: string
     requests: readonly FirstRequest[]
-    /** cards of the first row, fetched first, and of the first screenful: on a phone, on a tablet */
-    covers: { firstRow: { phone: number; tablet: number }; shown: { phone: number; tablet: number } }
+    /** cards of the first row, whose covers are fetched at once: on a phone, on a tablet */
+    covers: { firstRow: { phone: number; tablet: number } }
   }
 }
 
@@ -78,8 +78,11 @@ function stored(storage: Storage, key: string): unknown {
   }
 }
 
-/** Asks the service for the entry screen's first replies, headed as the app heads its requests. */
-export function askEarly(win: Window, early: StartFiles['early']): EarlyReply[] {
+/**
+ * Asks the service for the entry screen's first replies, headed as the app heads its requests.
+ * `read` sees each reply's text before the app does (the app gets the same reply back).
+ */
+export function askEarly(win: Window, early: StartFiles['early'], read?: (request: FirstRequest, text: string) => void): EarlyReply[] {
   const token = stored(win.localStorage, 'token')
   const session = typeof token === 'string' ? token : ''
   const base = early.service || win.location.origin
@@ -89,7 +92,16 @@ export function askEarly(win: Window, early: StartFiles['early']): EarlyReply[] 
     const url = addressOf(base, request)
     const body = request.method === 'GET' ? undefined : JSON.stringify(request.data)
     const headers = { Token: session, 'Content-Type': 'application/json', 'Form-type': 'app' }
-    const reply = win.fetch(url, { method: request.method, headers, body })
+    const reply = win.fetch(url, { method: request.method, headers, body }).then(async (response) => {
+      if (!read) return response
+      const text = await response.text()
+      try {
+        read(request, text)
+      } catch {
+        // what the reply names is fetched by the app in its own time
+      }
+      return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers })
+    })
     // a failure is the app's to meet when it takes the reply
     reply.catch(() => undefined)
     replies.push({ key: earlyKey(request.method, url, body, session), reply })
@@ -98,24 +110,18 @@ export function askEarly(win: Window, early: StartFiles['early']): EarlyReply[] 
 }
 
 /**
- * Fetches the covers of the first screenful as soon as the first page of cards names them, those
- * of the first row (the screen's largest picture) ahead of the rest.
+ * Fetches the covers of the first row (the screen's largest picture) named by the first page of
+ * cards, in the turn the page arrives: the app, busy drawing the screen once the page is in,
+ * would name them later. The rest of the screenful is left to the cards: fetched alongside, they
+ * would only share the link with the first row's.
  */
-export async function preloadFirstCovers(win: Window, early: StartFiles['early'], replies: EarlyReply[]): Promise<void> {
-  const firstPage = early.requests.find((request) => request.path === '/api/course/myCourse')
-  const asked = firstPage && replies.find((one) => JSON.parse(one.key)[1] === addressOf(early.service || win.location.origin, firstPage))
-  if (!asked) return
-  try {
-    const body = (await (await asked.reply).clone().json()) as { data?: { data?: { course?: { image?: string } }[] } }
-    const courses = Array.isArray(body?.data?.data) ? body.data.data : []
-    const device = stored(win.localStorage, 'isTablet') === true ? 'tablet' : 'phone'
-    const { firstRow, shown } = early.covers
-    for (const [index, course] of courses.slice(0, shown[device]).entries()) {
-      const image = course?.course?.image
-      if (image) preload(win.document, (early.media || win.location.origin) + image, 'image', index < firstRow[device] ? 'high' : 'low')
-    }
-  } catch {
-    // no covers ahead of time; the cards fetch their own
+export function preloadFirstCovers(win: Window, early: StartFiles['early'], text: string): void {
+  const body = JSON.parse(text) as { data?: { data?: { course?: { image?: string } }[] } }
+  const courses = Array.isArray(body?.data?.data) ? body.data.data : []
+  const device = stored(win.localStorage, 'isTablet') === true ? 'tablet' : 'phone'
+  for (const course of courses.slice(0, early.covers.firstRow[device])) {
+    const image = course?.course?.image
+    if (image) preload(win.document, (early.media || win.location.origin) + image, 'image', 'high')
   }
 }
 
@@ -125,8 +131,10 @@ if (typeof START_FILES !== 'undefined') {
   hintFiles(document, START_FILES, screen)
   // the course list's replies only when it is the address itself, as start-up asks for them
   if (['', '#', '#/', `#${START_FILES.entry}`].includes(window.location.hash)) {
-    const replies = askEarly(window, START_FILES.early)
+    const early = START_FILES.early
+    const replies = askEarly(window, early, (request, text) => {
+      if (request.path === '/api/course/myCourse') preloadFirstCovers(window, early, text)
+    })
     Object.assign(window, { [earlyRepliesKey]: replies })
-    void preloadFirstCovers(window, START_FILES.early, replies)
   }
 }
