@@ -133,6 +133,25 @@ test.describe('the first screen', () => {
     })
   }
 
+  test('an address typed while the course list waits for its first page opens once the app has started', async ({ page }) => {
+    await signIn(page, demo)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/course/myCourse', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => page.evaluate(() => document.querySelector('.screen-frame') === null)).toBe(true)
+    await typeAddress(page, '#/pages/mine/about')
+    release()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/about')
+    await expect(page).toHaveURL(/#\/pages\/mine\/about$/)
+    await page.goBack()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+    await expect(shownScreen(page).locator('.course-card')).toHaveCount(20)
+  })
+
   test('a deep link draws its own screen first and asks nothing for the course list beneath until back', async ({ page }) => {
     await signIn(page, demo)
     const asked: string[] = []

@@ -193,6 +193,24 @@ describe('address bar', () => {
     expect(bar.view()).toEqual(['[#/tab/a]'])
   })
 
+  it('opens an address typed while the app was starting over what it started with, instead of writing over it', async () => {
+    const bar = new FakeAddressBar({ state: null, hash: '#/two' })
+    harness = createHarness(bar)
+    const starting = harness.navigator.start('/tab/a')
+    // the first screen is drawn; the ones beneath wait for its first paint
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    bar.type('#/one?id=5')
+    await starting
+    await settle()
+    expect(paths(harness)).toEqual(['/tab/a', '/two', '/one?id=5'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/one?id=5]'])
+
+    bar.go(-1)
+    await settle()
+    expect(paths(harness)).toEqual(['/tab/a', '/two'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/two]'])
+  })
+
   it('opens a typed address as a push, and a typed tab address as a tab switch', async () => {
     const bar = new FakeAddressBar()
     const h = await startedOn(bar)

@@ -300,7 +300,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     await serial(async () => {
       const entry = parseTarget(entryPath)
       const isTab = (target: ScreenTarget): boolean => options.resolve(target.path)?.tab ?? false
-      const plan = options.address ? planRestore(options.address.current(), entry, isTab) : { targets: [entry], depth: 0 }
+      const startedAt = options.address?.current()
+      const plan = startedAt ? planRestore(startedAt, entry, isTab) : { targets: [entry], depth: 0 }
       // Whatever the address names that is no screen (any more) gives way to the entry screen;
       // above the bottom only screens that are no tab can stand.
       const bottom = known(plan.targets[0]) ?? prepare('start', entry)
@@ -348,7 +349,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
           () => topOverlay() !== undefined,
         )
         cleanups.push(() => address?.stop())
-        await address.begin(plan.depth)
+        await address.begin(plan.depth, startedAt)
       }
       watchVisibility()
     })
