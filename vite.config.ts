@@ -5,6 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './server/src/lib/csp'
 import { precompressPlugin } from './scripts/precompress'
 import { vantStylesPlugin } from './scripts/vant-styles'
+import { startFilesPlugin } from './scripts/start-files'
+import { entryPath } from './src/config/routes'
+import { firstScreenRequests } from './src/config/first-requests'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
 
 /** the app's accent colour, the installed app's title bar */
@@ -44,6 +47,25 @@ export default defineConfig(({ mode }) => {
       vantStylesPlugin(),
       vue(),
       contentPolicyMeta({ service: env.VITE_BASE_URL, media: env.VITE_IMAGE_URL }),
+      // the files of each screen, for the page's first script to ask for before the app has run
+      startFilesPlugin({
+        entryPath,
+        pictures: Object.fromEntries(
+          ['login-app', 'login-ipad', 'forget-ipad'].map((screen) => [`/pages/login/${screen}`, ['static/images/bg_login.webp']]),
+        ),
+        // the course list's top bar and tab bar
+        icons: { [entryPath]: ['static/images/nav_message.png', 'static/tabbar/home_yes.png', 'static/tabbar/course.png', 'static/tabbar/mine.png'] },
+        // the cards and the notice line draw Vant icons
+        assets: { [entryPath]: [/^assets\/vant-icon-[\w-]+\.woff2$/] },
+        // in the shells the session lives in the system's store, out of the first script's reach
+        early: {
+          service: env.VITE_BASE_URL ?? '',
+          media: env.VITE_IMAGE_URL ?? '',
+          requests: device ? [] : firstScreenRequests,
+          covers: { firstRow: { phone: 1, tablet: 3 } },
+        },
+        hintsSource: fileURLToPath(new URL('./src/app/start-hints.ts', import.meta.url)),
+      }),
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
       // is served from, and its address must not change), with the list of the build's files
       // written into it. The app registers it itself (src/platform/media-cache.ts).

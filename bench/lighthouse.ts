@@ -3,7 +3,7 @@
 // Lighthouse is told to keep them, so a signed-in screen is measured as a student sees it.
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse, { type Flags } from 'lighthouse'
+import lighthouse, { type Flags, type Result } from 'lighthouse'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 
 export type LighthouseDevice = 'phone' | 'tablet'
@@ -22,6 +22,8 @@ export interface LighthouseRun {
   failed: string[]
   /** for each failed audit, the elements it names (their selectors) */
   offenders: Record<string, string[]>
+  /** the whole report, for what the figures above leave out (the largest paint's element, …) */
+  report: Result
 }
 
 export interface LighthouseOptions {
@@ -77,7 +79,7 @@ export async function runLighthouse(url: string, options: LighthouseOptions): Pr
     }
     const values: Record<string, number> = {}
     for (const [id, audit] of Object.entries(audits)) if (typeof audit.numericValue === 'number') values[id] = audit.numericValue
-    return { scores, values, failed, offenders }
+    return { scores, values, failed, offenders, report: result.lhr }
   } finally {
     chrome.kill()
   }

@@ -4,19 +4,22 @@ const px = 3 // pixels per layout unit
 
 // `quantize` marks the pictures with large soft gradients, which render.mjs hands to pngquant.
 const big = { quantize: true }
+// A full-screen photo-like picture is shipped as WebP alone: a palette PNG of it weighs 25 times more.
+/** @param {number} quality 0-1, as the browser's WebP encoder takes it */
+const webp = (quality) => ({ format: 'webp', quality })
 
 /** @param {string} src @param {number} units @param {string} use @param {object} [more] */
 const square = (src, units, use, more = {}) => ({ src, out: out(src), width: units * px, height: units * px, use, ...more })
 /** @param {string} src @param {number} w @param {number} h @param {string} use @param {object} [more] */
-const rect = (src, w, h, use, more = {}) => ({ src, out: out(src), width: w, height: h, use, ...more })
-/** @param {string} src */
-function out(src) {
-  return `public/static/${src.replace(/\.svg$/, '.png')}`
+const rect = (src, w, h, use, more = {}) => ({ src, out: out(src, more.format), width: w, height: h, use, ...more })
+/** @param {string} src @param {string} [format] */
+function out(src, format = 'png') {
+  return `public/static/${src.replace(/\.svg$/, `.${format}`)}`
 }
 
 export const pictures = [
   square('images/avatar.svg', 128, 'default avatar, 68-128, clipped to a circle'),
-  rect('images/bg_login.svg', 2400, 1600, 'full-screen login background, cropped to fill', big),
+  rect('images/bg_login.svg', 1800, 1200, 'full-screen login background, cropped to fill', webp(0.8)),
   square('images/logo_login_1.svg', 340, 'tablet login card logo, 45% of the 749-wide card', big),
   square('images/logo_login_2.svg', 300, 'phone login logo, 300 x 300', big),
   square('images/login_pwd_1.svg', 40, 'password field eye, password hidden'),

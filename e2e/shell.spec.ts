@@ -1,5 +1,6 @@
 import { expect, test } from './support/test'
 import { mountedScreens, recordLifecycle, shownScreen, takeLifecycle, typeAddress } from './support/shell'
+import { demo, second, signIn } from './support/session'
 
 const home = '/pages/home/index'
 
@@ -87,4 +88,87 @@ test('an address opened afresh shows its screen over the course list', async ({ 
   await expect(page.locator('.login-prompt:visible')).toHaveCount(0)
   await page.goBack()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+})
+
+test.describe('the first screen', () => {
+  // every shift of the layout the page records, from its start
+  async function recordShifts(page: import('@playwright/test').Page): Promise<void> {
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { __shifts: shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+  }
+
+  for (const [name, student, cards] of [
+    ['the demo student', demo, 20],
+    ['a student with a short list', second, 4],
+  ] as const) {
+    test(`signed in as ${name}, the course list is first drawn with its cards and notice in place`, async ({ page }) => {
+      await recordShifts(page)
+      await signIn(page, student)
+      // what the screen has at its first drawing, seen from the frame it is drawn in
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const screen = document.querySelector('.screen-frame')
+          if (!screen) return
+          seen.disconnect()
+          requestAnimationFrame(() =>
+            Object.assign(window, {
+              __first: { cards: screen.querySelectorAll('.course-card').length, notice: screen.querySelectorAll('.home__notice').length },
+            }),
+          )
+        })
+        seen.observe(document, { childList: true, subtree: true })
+      })
+      await page.goto('/')
+      await expect(shownScreen(page).locator('.course-card')).toHaveCount(cards)
+      await expect(shownScreen(page).locator('.course-card img').first()).toHaveJSProperty('complete', true)
+      expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ cards, notice: 1 })
+      expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+    })
+  }
+
+  test('an address typed while the course list waits for its first page opens once the app has started', async ({ page }) => {
+    await signIn(page, demo)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/course/myCourse', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => page.evaluate(() => document.querySelector('.screen-frame') === null)).toBe(true)
+    await typeAddress(page, '#/pages/mine/about')
+    release()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/about')
+    await expect(page).toHaveURL(/#\/pages\/mine\/about$/)
+    await page.goBack()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+    await expect(shownScreen(page).locator('.course-card')).toHaveCount(20)
+  })
+
+  test('a deep link draws its own screen first and asks nothing for the course list beneath until back', async ({ page }) => {
+    await signIn(page, demo)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/api/')) asked.push(path)
+    })
+    await page.goto('/#/pages/mine/about')
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/about')
+    await expect.poll(() => mountedScreens(page)).toEqual([home, '/pages/mine/about'])
+    const lifecycle = await takeLifecycle(page)
+    expect(lifecycle.slice(0, 4)).toEqual(['/pages/mine/about load', '/pages/mine/about show', '/pages/mine/about ready', `${home} load`])
+    expect(asked).not.toContain('/api/course/myCourse')
+
+    await page.goBack()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+    await expect(shownScreen(page).locator('.course-card')).toHaveCount(20)
+    expect(asked).toContain('/api/course/myCourse')
+  })
 })

@@ -7,15 +7,17 @@ import './styles/vant-theme.css'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { installLayoutUnit } from '@/platform/layout'
-import { createAppStore, useLoginStore } from '@/store'
-import { baseURL, entryPath, imageURL, pagedListDefaults, readConfig } from '@/config'
+import { createAppStore, useLoginStore, useSystemStore } from '@/store'
+import { baseURL, entryPath, imageURL, readConfig } from '@/config'
+import { firstPageQuery, noticeQuery } from '@/config/first-requests'
 import { PageHelpers } from '@/utils/page-helpers'
-import { CourseApi, prefetchMyCourse } from '@/api'
+import { CourseApi, prefetchAgreement, prefetchMyCourse } from '@/api'
 import { logError } from '@/utils/log'
 import { registerMediaCache } from '@/platform/media-cache'
 import { installBackButton } from '@/platform/back-button'
 import { connectSession } from '@/app/session'
 import { installNavigator } from '@/app/navigator'
+import { holdFirstScreen, preloadCovers } from '@/app/first-screen'
 
 async function start(): Promise<void> {
   await initStorage()
@@ -24,9 +26,17 @@ async function start(): Promise<void> {
   connectSession()
   const signedIn = useLoginStore(pinia).isLoggedIn
   readConfig(signedIn)
-  // The course list's first page is on its way while the screens' scripts load.
-  if (signedIn && ['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
-    prefetchMyCourse({ page: 1, limit: pagedListDefaults().pageSize })
+  // What the course list shows first (its notice line, the first page of cards when signed in)
+  // is on its way before the screen exists; the screen is drawn with it, and the covers of the
+  // first row (one card a row on a phone, three on a tablet) are fetched as soon as it names them.
+  if (['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
+    const replies: Promise<unknown>[] = [prefetchAgreement(noticeQuery)]
+    if (signedIn) {
+      const firstPage = prefetchMyCourse(firstPageQuery)
+      void preloadCovers(firstPage, useSystemStore(pinia).isTablet ? 3 : 1)
+      replies.push(firstPage)
+    }
+    holdFirstScreen(replies)
   }
   installNavigator()
   installBackButton()

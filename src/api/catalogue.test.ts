@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService, ok, resetAll } from '@/store/testing'
-import { CourseApi, UserApi, prefetchMyCourse, setTransport } from '.'
+import { CourseApi, UserApi, prefetchAgreement, prefetchMyCourse, setTransport } from '.'
 
 describe('endpoint catalogues', () => {
   let service: ReturnType<typeof fakeService>
@@ -12,6 +12,7 @@ describe('endpoint catalogues', () => {
       '/api/user/login': ok({ userinfo: { token: 'x' } }),
       '/api/course/uploadHomework': ok(null, { msg: '提交成功' }),
       '/api/course/myCourse': ok({ total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] }),
+      '/api/index/agreement': ok({ content: '<p>通知</p>' }),
     })
     setTransport(service.transport)
   })
@@ -48,5 +49,15 @@ describe('endpoint catalogues', () => {
     await CourseApi.myCourse({ page: 2, limit: 20 })
     await CourseApi.myCourse({ page: 1, limit: 20 })
     expect(service.calls.map((c) => (c.data as { page: number }).page)).toEqual([1, 1, 1, 2, 1])
+  })
+
+  it('hands the notice text asked for at start-up to the first ask for that text, and only to it', async () => {
+    prefetchAgreement({ id: 3 })
+    await UserApi.agreement({ id: 3 })
+    await UserApi.agreement({ id: 3 })
+    prefetchAgreement({ id: 3 })
+    await UserApi.agreement({ id: 1 })
+    await UserApi.agreement({ id: 3 })
+    expect(service.calls.map((c) => (c.data as { id: number }).id)).toEqual([3, 3, 3, 1, 3])
   })
 })

@@ -14,11 +14,12 @@ let early: { key: string; reply: CourseList } | undefined
  * Starts the course list's request before the screen exists (the app's start, while scripts
  * still load); the screen's first ask for the same page takes this reply instead of asking again.
  */
-export function prefetchMyCourse(params: PageParams): void {
+export function prefetchMyCourse(params: PageParams): CourseList {
   const reply = request<Page<UserCourse>>('/api/course/myCourse', 'POST', params)
   // a failure is the screen's to show, once it asks; none asks when the start went elsewhere
   reply.catch(() => undefined)
   early = { key: JSON.stringify(params), reply }
+  return reply
 }
 
 function myCourse(params: PageParams): CourseList {

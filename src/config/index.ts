@@ -1,4 +1,5 @@
 import { appOrigin } from '@/platform/device'
+import { listPageSize } from './first-requests'
 
 export { routes, findRoute, entryPath, type RouteEntry } from './routes'
 export { t, locale } from './locale'
@@ -46,7 +47,7 @@ export interface PagedListDefaults {
 function buildPagedListDefaults(isLoggedIn: boolean): Readonly<PagedListDefaults> {
   return Object.freeze({
     autoLoad: false,
-    pageSize: 20,
+    pageSize: listPageSize,
     emptyText: isLoggedIn ? '没有数据哦~' : '请先登录',
     pullingText: '继续下拉刷新',
     loosingText: '松开立即刷新',

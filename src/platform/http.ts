@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { clearTimer, setTimer } from './timers'
+import { takeEarlyReply } from './early-replies'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS' | 'PATCH'
 
@@ -42,19 +43,30 @@ async function exchange<T>(
   timeout: number | undefined,
   messages: FailureMessages,
   read: (response: Response) => Promise<T>,
+  /** the same request, already asked by the page's first script */
+  asked?: Promise<Response>,
 ): Promise<{ response: Response; body: T }> {
   const controller = new AbortController()
   let timedOut = false
+  let stop: () => void = () => undefined
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = () => reject(new Error('aborted'))
+  })
+  stopped.catch(() => undefined)
   const timer =
     timeout && timeout > 0
       ? setTimer(() => {
           timedOut = true
           controller.abort()
+          stop()
         }, timeout)
       : undefined
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
-    return { response, body: await read(response) }
+    // a reply asked for before the app ran cannot be aborted: the time-out stops the wait for it
+    const taken = asked
+      ? asked.then(async (response) => ({ response, body: await read(response) }))
+      : fetch(url, { ...init, signal: controller.signal }).then(async (response) => ({ response, body: await read(response) }))
+    return await (asked ? Promise.race([taken, stopped]) : taken)
   } catch (cause) {
     throw new Error(timedOut ? messages.timeout : messages.network, { cause })
   } finally {
@@ -96,14 +108,19 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** A JSON exchange; one the page's first script has already asked for takes that reply. */
 export const sendJson: HttpTransport = async ({ url, method, headers, data, timeout }) => {
   const bodyless = method === 'GET' || method === 'HEAD'
+  const address = bodyless ? withQuery(url, data) : url
+  const sent = bodyless ? undefined : JSON.stringify(data)
+  const token = Object.entries(headers).find(([name]) => name.toLowerCase() === 'token')?.[1] ?? ''
   const { response, body } = await exchange(
-    bodyless ? withQuery(url, data) : url,
-    { method, headers, body: bodyless ? undefined : JSON.stringify(data) },
+    address,
+    { method, headers, body: sent },
     timeout,
     plainMessages,
     (reply) => reply.text(),
+    takeEarlyReply(method, address, sent, token),
   )
   return { statusCode: response.status, data: parseBody(body), headers: headerRecord(response.headers) }
 }

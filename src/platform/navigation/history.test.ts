@@ -112,20 +112,30 @@ describe('address bar', () => {
     expect(bar.current().state).toEqual({ orlenta: 1, depth: 0 })
   })
 
-  it('rebuilds the stacked screen and the tab beneath it on a reload', async () => {
+  it('rebuilds the stacked screen first and the tab beneath it after, which loads now and shows on back', async () => {
     const bar = new FakeAddressBar({ state: { orlenta: 1, depth: 1, beneath: '#/tab/b' }, hash: '#/one?course_id=3' })
     const h = await startedOn(bar)
-    expect(h.take()).toEqual([
-      '/tab/b load {}',
-      '/tab/b show',
-      '/tab/b ready',
-      '/tab/b hide',
-      '/one load {"course_id":"3"}',
-      '/one show',
-      '/one ready',
-    ])
+    expect(h.take()).toEqual(['/one load {"course_id":"3"}', '/one show', '/one ready', '/tab/b load {}'])
     expect(h.rendered()).toEqual(['/tab/b', '[/one]'])
     expect(bar.view()).toEqual(['[#/one?course_id=3]'])
+
+    await h.navigator.back()
+    await settle()
+    expect(h.take()).toEqual(['/one unload', '/tab/b show', '/tab/b ready'])
+    expect(h.rendered()).toEqual(['[/tab/b]'])
+  })
+
+  it.each([
+    ['the screen shown: the one beneath shows instead', ['#/tab/b', '#/one'], '#/broken', ['/tab/b', '/one']],
+    ['the bottom: the screen shown stays, alone', ['#/broken'], '#/one', ['/one']],
+  ])('leaves out a screen whose code cannot be fetched on a reload, %s', async (_name, stack, hash, expected) => {
+    const bar = new FakeAddressBar({ state: { orlenta: 1, depth: 1, stack }, hash })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    harness = createHarness(bar, { '/broken': new Error('chunk') })
+    await harness.navigator.start('/tab/a')
+    await settle()
+    expect(paths(harness)).toEqual(expected)
+    expect(harness.rendered().at(-1)).toBe(`[${expected.at(-1)}]`)
   })
 
   it('rebuilds every screen of the stack on a reload, so back walks them again', async () => {
@@ -145,7 +155,7 @@ describe('address bar', () => {
     bar.go(-1)
     await settle()
     expect(paths(h)).toEqual(['/tab/a', '/one?course_id=3', '/two?lecture_id=9'])
-    expect(h.take()).toEqual(['/three unload', '/two show'])
+    expect(h.take()).toEqual(['/three unload', '/two show', '/two ready'])
     bar.go(-1)
     await settle()
     bar.go(-1)
@@ -181,6 +191,24 @@ describe('address bar', () => {
     const h = await startedOn(bar)
     expect(paths(h)).toEqual(expected)
     expect(bar.view()).toEqual(['[#/tab/a]'])
+  })
+
+  it('opens an address typed while the app was starting over what it started with, instead of writing over it', async () => {
+    const bar = new FakeAddressBar({ state: null, hash: '#/two' })
+    harness = createHarness(bar)
+    const starting = harness.navigator.start('/tab/a')
+    // the first screen is drawn; the ones beneath wait for its first paint
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    bar.type('#/one?id=5')
+    await starting
+    await settle()
+    expect(paths(harness)).toEqual(['/tab/a', '/two', '/one?id=5'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/one?id=5]'])
+
+    bar.go(-1)
+    await settle()
+    expect(paths(harness)).toEqual(['/tab/a', '/two'])
+    expect(bar.view()).toEqual(['#/tab/a', '[#/two]'])
   })
 
   it('opens a typed address as a push, and a typed tab address as a tab switch', async () => {

@@ -87,8 +87,11 @@ export function planRestore(
 export type AddressMove = { kind: 'back'; steps: number } | { kind: 'open'; target: ScreenTarget | undefined }
 
 export interface AddressSync {
-  /** adopts the entry the app started on, at the depth the restore plan found */
-  begin(depth: number): Promise<void>
+  /**
+   * adopts the entry the app started on, at the depth the restore plan found; `startedAt`: the
+   * address the plan was made from, so one typed while the app was starting is still opened
+   */
+  begin(depth: number, startedAt?: { hash: string }): Promise<void>
   /** brings the history in line with the stack after a navigation */
   sync(): Promise<void>
   stop(): void
@@ -130,18 +133,23 @@ export function createAddressSync(
     }
   })
 
-  function rewind(): Promise<void> {
+  /** Goes `steps` entries back and waits for the browser to say it has. */
+  function traverse(steps: number): Promise<void> {
     return new Promise((resolve) => {
       const done = (): void => {
         timers.clear(timer)
         confirmRewind = null
-        depth = 0
         resolve()
       }
       const timer = timers.set(done, rewindPatience)
       confirmRewind = done
-      bar.go(-depth)
+      bar.go(-steps)
     })
+  }
+
+  async function rewind(): Promise<void> {
+    await traverse(depth)
+    depth = 0
   }
 
   async function sync(): Promise<void> {
@@ -167,11 +175,18 @@ export function createAddressSync(
   }
 
   return {
-    async begin(startDepth) {
+    async begin(startDepth, startedAt) {
+      // An address typed while the app was starting is an entry above the one it started from,
+      // which no listener saw: back to that one to adopt it, then the typed one opens as if
+      // typed now, instead of being written over with the start screen's.
+      const now = bar.current()
+      const typed = startedAt && now.hash !== startedAt.hash && !isAddressState(now.state) ? now.hash : undefined
+      if (typed !== undefined) await traverse(1)
       depth = startDepth
       const bottom = screens()[0]
       if (depth === 0 && bottom) bar.replace({ orlenta: 1, depth: 0 }, toHash(bottom))
       await sync()
+      if (typed !== undefined) onMove({ kind: 'open', target: fromHash(typed) })
     },
     sync,
     stop: unlisten,

@@ -30,6 +30,23 @@ interface Prepared {
 }
 
 
+/**
+ * After the browser has painted what is mounted now: the frame that draws it, then a task after
+ * it. A page in a background tab draws no frames; it goes on after a moment all the same.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimer(resolve, 200)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() =>
+      setTimer(() => {
+        clearTimer(fallback)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 function callSafely<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
   try {
     callback?.(...args)
@@ -95,6 +112,30 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     emit(entry, 'ready')
   }
 
+  /** A screen put beneath the top one at start-up: mounted hidden, loaded, not shown. */
+  async function openBeneath({ target, definition }: Prepared, component: Component): Promise<void> {
+    const entry = createEntry({
+      id: nextId++,
+      path: target.path,
+      query: target.query,
+      tab: definition.tab,
+      rendering: definition.rendering,
+      component,
+      isTop: (screen) => top.value === screen,
+    })
+    const shown = top.value
+    stack.splice(stack.length - 1, 0, entry)
+    alive.splice(shown ? alive.indexOf(shown) : alive.length, 0, entry)
+    if (hosts > 0) await entry.mounted
+    emit(entry, 'load')
+  }
+
+  /** The screen in view again; one mounted beneath at start-up is ready once it first shows. */
+  function show(entry: ScreenEntry): void {
+    emit(entry, 'show')
+    if (!entry.done.has('ready')) emit(entry, 'ready')
+  }
+
   function unload(entry: ScreenEntry): void {
     for (let i = overlays.length - 1; i >= 0; i -= 1) if (overlays[i].owner === entry) overlays.splice(i, 1)
     emit(entry, 'unload')
@@ -138,14 +179,14 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     for (const entry of [...stack].reverse()) if (!entry.tab) unload(entry)
     const bottom = stack[0]
     if (kept && bottom === kept) {
-      if (visible !== kept) emit(kept, 'show')
+      if (visible !== kept) show(kept)
       return
     }
     if (bottom && bottom === visible) emit(bottom, 'hide')
     stack.splice(0)
     if (kept) {
       stack.push(kept)
-      emit(kept, 'show')
+      show(kept)
     } else if (component) {
       await open(prepared, component)
     }
@@ -218,7 +259,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (steps <= 0) return
     for (let i = 0; i < steps; i += 1) unload(stack[stack.length - 1])
-    if (top.value) emit(top.value, 'show')
+    if (top.value) show(top.value)
   }
 
   function operation(kind: NavigationKind, perform: (prepared: Prepared) => Promise<void>) {
@@ -277,7 +318,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     await serial(async () => {
       const entry = parseTarget(entryPath)
       const isTab = (target: ScreenTarget): boolean => options.resolve(target.path)?.tab ?? false
-      const plan = options.address ? planRestore(options.address.current(), entry, isTab) : { targets: [entry], depth: 0 }
+      const startedAt = options.address?.current()
+      const plan = startedAt ? planRestore(startedAt, entry, isTab) : { targets: [entry], depth: 0 }
       // Whatever the address names that is no screen (any more) gives way to the entry screen;
       // above the bottom only screens that are no tab can stand.
       const bottom = known(plan.targets[0]) ?? prepare('start', entry)
@@ -285,17 +327,35 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
         const prepared = known(target)
         return prepared && !prepared.definition.tab ? [prepared] : []
       })
-      const [bottomComponent, ...aboveComponents] = await Promise.all([
-        loadComponent('start', bottom.definition),
-        ...above.map((prepared) => loadComponent('start', prepared.definition).catch(() => undefined)),
-      ])
-      // All are loaded before any mounts, so the bottom screen never flashes up alone.
-      await open(bottom, bottomComponent)
-      for (const [index, prepared] of above.entries()) {
-        const component = aboveComponents[index]
-        if (!component) continue
-        if (top.value) emit(top.value, 'hide')
-        await open(prepared, component)
+      const chain = [bottom, ...above]
+      // The screen the address shows is fetched and mounted first, alone, so a deep link paints
+      // as soon as its own screen can; one whose code cannot be fetched gives way to the one
+      // beneath it, down to the bottom, which must load.
+      let shown = chain.length - 1
+      let component: Component | undefined
+      for (; shown > 0 && !component; shown -= component ? 0 : 1) {
+        component = await loadComponent('start', chain[shown].definition).catch(() => undefined)
+      }
+      component ??= await loadComponent('start', bottom.definition)
+      await open(chain[shown], component)
+      if (shown > 0) {
+        // The screens beneath come after that first paint: mounted hidden, loaded (their query
+        // is theirs from the start), and shown only when back reaches them.
+        if (hosts > 0) await afterPaint()
+        const beneath = chain.slice(0, shown)
+        // One whose code cannot be fetched is left out; the screen in view stays either way.
+        const components = await Promise.all(
+          beneath.map((prepared) =>
+            loadComponent('start', prepared.definition).catch((error: unknown) => {
+              console.warn('[platform/navigator] 无法加载下层页面', error)
+              return undefined
+            }),
+          ),
+        )
+        for (const [index, prepared] of beneath.entries()) {
+          const loaded = components[index]
+          if (loaded) await openBeneath(prepared, loaded)
+        }
       }
       if (options.address) {
         const timers = { set: setTimer, clear: (handle: unknown) => clearTimer(handle as TimerHandle) }
@@ -307,7 +367,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
           () => topOverlay() !== undefined,
         )
         cleanups.push(() => address?.stop())
-        await address.begin(plan.depth)
+        await address.begin(plan.depth, startedAt)
       }
       watchVisibility()
     })
