@@ -11,8 +11,8 @@ import { shot } from './support/shots'
 
 const total = 200
 
-function answerCourses(page: Page): Promise<void> {
-  return page.route('**/api/course/myCourse', async (route) => {
+async function answerCourses(page: Page): Promise<void> {
+  await page.route('**/api/course/myCourse', async (route) => {
     const { page: wanted, limit } = route.request().postDataJSON() as { page: number; limit: number }
     const data = Array.from({ length: Math.max(0, Math.min(limit, total - (wanted - 1) * limit)) }, (_, i) => {
       const id = (wanted - 1) * limit + i + 1
@@ -47,6 +47,8 @@ async function loadAll(page: Page): Promise<void> {
 
 interface Drawn {
   positions: number[]
+  /** what each drawn card shows: its course, name and progress */
+  shows: string[]
   /** the drawn cards' boxes, from the top of the list's content */
   boxes: { top: number; bottom: number; left: number }[]
   view: { top: number; bottom: number }
@@ -59,10 +61,13 @@ interface Drawn {
 function drawn(page: Page): Promise<Drawn> {
   return scroller(page).evaluate((box) => {
     const origin = box.getBoundingClientRect().top - box.scrollTop
-    const shown = [...box.querySelectorAll<HTMLElement>('.course-card')]
+    const shown = Array.from(box.querySelectorAll<HTMLElement>('.course-card'))
     const grid = shown[0]?.parentElement
     return {
       positions: shown.map((card) => Number(card.getAttribute('aria-posinset'))),
+      shows: shown.map((card) =>
+        [card.dataset.courseId, card.querySelector('.card-name')?.textContent, card.querySelector('.custom-progress__text')?.textContent?.trim()].join(' '),
+      ),
       boxes: shown.map((card) => {
         const rect = card.getBoundingClientRect()
         return { top: rect.top - origin, bottom: rect.bottom - origin, left: rect.left }
@@ -108,6 +113,8 @@ test.describe('a long course list', () => {
         // whole rows, one after the other, and far from all of them
         expect(now.positions, where).toEqual(now.positions.map((_, i) => now.positions[0] + i))
         expect((now.positions[0] - 1) % columns, where).toBe(0)
+        // a card handed on to another course shows that course, nothing of the last one
+        expect(now.shows, where).toEqual(now.positions.map((at) => `${at} 课程${at} ${at % 100}%`))
         const pitch = now.boxes[columns].top - now.boxes[0].top
         // the rows in view and some beyond it, not the whole list
         expect(now.positions.length / columns, where).toBeLessThanOrEqual(Math.ceil((2.5 * (now.view.bottom - now.view.top)) / pitch) + 2)

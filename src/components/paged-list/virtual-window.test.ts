@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowWindow } from './virtual-window'
+import { assignSlots, rowWindow } from './virtual-window'
 
 // A row of 200 px and its gap make a pitch of 220; the view is 700 high with 300 drawn beyond it.
 const view = (top: number, height = 700, margin = 300) => ({ top, height, margin })
@@ -34,5 +34,23 @@ describe('rowWindow', () => {
     { name: 'columns not measured yet count as one', shape: { count: 40, columns: 0, pitch: 220 }, at: view(0), want: { start: 0, end: 5, before: 0, after: 35 * 220 } },
   ])('before measuring: $name', ({ shape, at, want }) => {
     expect(rowWindow(shape, at, 24)).toEqual(want)
+  })
+})
+
+describe('assignSlots', () => {
+  const slots = (entries: [string, number][]) => new Map(entries)
+
+  it.each([
+    { name: 'a first draw numbers the items in order', before: [], keys: ['a', 'b', 'c'], want: [['a', 0], ['b', 1], ['c', 2]] },
+    { name: 'a row scrolled off the top hands its slot to the row coming in below', before: [['a', 0], ['b', 1], ['c', 2]], keys: ['b', 'c', 'd'], want: [['b', 1], ['c', 2], ['d', 0]] },
+    { name: 'scrolling back up: the slot of the one leaving below', before: [['b', 1], ['c', 2], ['d', 0]], keys: ['a', 'b', 'c'], want: [['a', 0], ['b', 1], ['c', 2]] },
+    { name: 'more drawn than before: new slots after the highest', before: [['a', 0], ['b', 1]], keys: ['a', 'b', 'c', 'd'], want: [['a', 0], ['b', 1], ['c', 2], ['d', 3]] },
+    { name: 'fewer drawn: the ones staying keep theirs', before: [['a', 0], ['b', 1], ['c', 2]], keys: ['c'], want: [['c', 2]] },
+    { name: 'a jump far away: every slot handed on, lowest first', before: [['a', 2], ['b', 0], ['c', 1]], keys: ['x', 'y', 'z'], want: [['x', 0], ['y', 1], ['z', 2]] },
+  ] as { name: string; before: [string, number][]; keys: string[]; want: [string, number][] }[])('$name', ({ before, keys, want }) => {
+    const next = assignSlots(slots(before), keys)
+    expect([...next].sort((a, b) => a[0].localeCompare(b[0]))).toEqual(want.sort((a, b) => a[0].localeCompare(b[0])))
+    // no two drawn items share a slot
+    expect(new Set(next.values()).size).toBe(keys.length)
   })
 })

@@ -46,3 +46,26 @@ export function rowWindow({ count, columns, pitch }: GridShape, view: GridView, 
     after: (rows - 1 - last) * pitch,
   }
 }
+
+/**
+ * The slot of each drawn item: an item keeps its slot while it stays drawn, and one that comes
+ * in takes a slot an item that left gave up. Drawn under their slots, the views of items that
+ * scrolled away are handed to the ones that scrolled in instead of being made anew.
+ */
+export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
+  const next = new Map<K, number>()
+  const wanted = new Set(keys)
+  const freed: number[] = []
+  let highest = -1
+  for (const [key, slot] of previous) {
+    highest = Math.max(highest, slot)
+    if (wanted.has(key)) next.set(key, slot)
+    else freed.push(slot)
+  }
+  freed.sort((a, b) => b - a)
+  for (const key of keys) {
+    if (next.has(key)) continue
+    next.set(key, freed.pop() ?? ++highest)
+  }
+  return next
+}
