@@ -47,17 +47,31 @@ async function pullDown(page: Page, selector: string): Promise<void> {
 
 const cards = (page: Page) => shownScreen(page).locator('.course-card')
 const card = (page: Page, courseId: number) => shownScreen(page).locator(`.course-card[data-course-id="${courseId}"]`)
+/** the drawn cards' places in the whole list (aria-posinset) and their courses */
+const placed = (page: Page) =>
+  cards(page).evaluateAll((all) => Object.fromEntries(all.map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('data-course-id')])))
+/** the list's last card has arrived and is drawn, `count` in all */
+async function expectEnd(page: Page, count: number): Promise<void> {
+  await expect(cards(page).last()).toHaveAttribute('aria-posinset', String(count))
+  await expect(cards(page).last()).toHaveAttribute('aria-setsize', String(count))
+}
 
 test.describe('course list', () => {
   test('pages past 20 courses by scrolling, and a pull loads page 1 again', async ({ page }) => {
     const calls = recordCalls(page)
     await signIn(page, demo)
     await page.goto('/')
-    await expect(cards(page)).toHaveCount(20)
+    await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1')
+    // more may follow: the size of the whole list is not known yet
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '-1')
     expect(calls.to('/course/myCourse')).toEqual([{ page: 1, limit: 20 }])
 
-    await shownScreen(page).locator('.paged-list__scroller').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight))
-    await expect(cards(page)).toHaveCount(28)
+    const toEnd = () => shownScreen(page).locator('.paged-list__scroller').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight))
+    await toEnd()
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '28')
+    // page 2 arrived below the view; the end of the list once scrolled to it
+    await toEnd()
+    await expectEnd(page, 28)
     await expect(shownScreen(page).getByText('没有更多了')).toBeVisible()
     expect(calls.to('/course/myCourse')).toEqual([{ page: 1, limit: 20 }, { page: 2, limit: 20 }])
 
@@ -67,7 +81,8 @@ test.describe('course list', () => {
     calls.forget()
     await pullDown(page, '.screen-frame:visible .paged-list__scroller')
     await expect.poll(() => calls.to('/course/myCourse')).toEqual([{ page: 1, limit: 20 }])
-    await expect(cards(page)).toHaveCount(20)
+    // page 1 alone again: the end is not known any more
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '-1')
   })
 
   test('pinning and unpinning change the label in place and show the service message', async ({ page }) => {
@@ -77,7 +92,7 @@ test.describe('course list', () => {
     await page.goto('/')
     const target = card(page, courseId)
     await expect(target).toBeVisible()
-    const order = await cards(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-course-id')))
+    const order = await placed(page)
     const label = target.locator('.course-card__pinned')
     await expect(label).toBeHidden()
 
@@ -95,8 +110,11 @@ test.describe('course list', () => {
     const sent = calls.to('/course/topCourse')
     expect(sent.map((body) => body.is_top)).toEqual([1, 0])
     expect(new Set(sent.map((body) => body.id)).size).toBe(1)
-    // the card stayed where it was: the list is not reloaded after a pin
-    expect(await cards(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-course-id')))).toEqual(order)
+    // the cards stayed where they were: the list is not reloaded after a pin (the taps may have
+    // scrolled it a little, so other cards may be drawn beside them)
+    const after = await placed(page)
+    for (const [at, id] of Object.entries(after)) if (at in order) expect(id, `card ${at}`).toBe(order[at])
+    expect(Object.values(after)).toContain(String(courseId))
   })
 
   test('the pin menu closes by "取消" or a tap beside it, and stays open when the service refuses', async ({ page }) => {
@@ -194,7 +212,8 @@ test.describe('course list', () => {
     const calls = recordCalls(page)
     await signIn(page, demo)
     await page.goto('/')
-    await expect(cards(page)).toHaveCount(20)
+    await expect(cards(page).first()).toBeVisible()
+    expect(calls.to('/course/myCourse')).toEqual([{ page: 1, limit: 20 }])
     await expect.poll(() => calls.count('/index/getUnreadCount')).toBe(1)
 
     const first = cards(page).first()

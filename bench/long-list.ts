@@ -1,0 +1,221 @@
+// Scrolling the course list of a student with 1000 enrolments from the first card to the last,
+// at 4× CPU throttling: the long tasks of each stretch of 200 cards and the DOM nodes the page
+// holds as the list grows, on a phone, a turned phone and a tablet, the devices interleaved
+// round after round. Builds nothing: run `npx vite build` first. See bench/README.md.
+//   node --import tsx bench/long-list.ts [--runs 3] [--devices phone,turned,tablet] [--step 100] [--dist dist]
+import { chromium, type Browser } from '@playwright/test'
+import { cpus, loadavg } from 'node:os'
+import { chromiumArgs, findChromium } from '../e2e/support/chromium'
+import { startService } from '../e2e/support/service'
+import { enrolMore } from './enrolments'
+
+const enrolled = 1000
+const pageSize = 20
+const segment = 200
+// One row more or less in the drawn window (where the count falls) moves it by up to a sixth.
+const goal = { longTasks: 0, longestMs: 50, nodesRatio: 1.25 }
+const demo = { account: '13800138000', password: 'orlenta123' }
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback
+}
+const runs = Number(option('runs', '3'))
+/** the built app to serve, to compare builds */
+const dist = option('dist', 'dist')
+/** pixels scrolled per frame: about 6000 px/s at 60 frames a second, a brisk fling */
+const step = Number(option('step', '100'))
+
+interface Device {
+  label: string
+  viewport: { width: number; height: number }
+  /** the window the list is scrolled in, when the device is turned after the start */
+  turnedTo?: { width: number; height: number }
+}
+const allDevices: Record<string, Device> = {
+  phone: { label: 'phone 390×844', viewport: { width: 390, height: 844 } },
+  turned: { label: 'turned phone 844×390', viewport: { width: 390, height: 844 }, turnedTo: { width: 844, height: 390 } },
+  tablet: { label: 'tablet 1180×820', viewport: { width: 1180, height: 820 } },
+}
+const devices = option('devices', 'phone,turned,tablet')
+  .split(',')
+  .map((name) => {
+    const device = allDevices[name]
+    if (!device) throw new Error(`unknown device ${name}: one of ${Object.keys(allDevices).join(', ')}`)
+    return device
+  })
+
+/** where the DOM is counted: after this many cards have arrived (the last one once the list has ended) */
+const counts = [200, 400, 500, 600, 800, 1000]
+
+interface Run {
+  /** per stretch of 200 cards: the long tasks' durations, ms */
+  tasks: number[][]
+  /** DOM nodes after `counts[i]` cards */
+  nodes: number[]
+  /** cards the page held when it ended */
+  cards: number
+  seconds: number
+}
+
+// Runs in the page, as text: the bundler's helpers for named functions don't exist there.
+// Long tasks are attributed to the stretch of cards that had arrived when they began, counted by
+// the course list's replies in the page's own timeline. Counting the DOM takes main-thread time
+// itself, so that time is taken off any long task it fell in.
+const driver = `async ({ step, pageSize, total, segment, counts }) => {
+  const shown = document.querySelector('.screen-frame:not([style*="display: none"])')
+  const scroller = shown.querySelector('.paged-list__scroller')
+  const started = performance.now()
+  const replies = []
+  const tasks = []
+  const counting = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.includes('/api/course/myCourse')) replies.push(entry.responseEnd)
+  }).observe({ type: 'resource' })
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
+  })
+  observer.observe({ type: 'longtask' })
+  const arrived = (at) => Math.min(total, pageSize * (1 + replies.filter((end) => end <= at).length))
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()))
+  const countNodes = () => {
+    const from = performance.now()
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let nodes = 0
+    while (walker.nextNode()) nodes++
+    counting.push({ start: from, end: performance.now() })
+    return nodes
+  }
+  const nodes = counts.map(() => -1)
+  let idle = 0
+  for (;;) {
+    await frame()
+    const cards = arrived(performance.now())
+    for (const [i, count] of counts.entries()) if (count < total && nodes[i] < 0 && cards >= count) nodes[i] = countNodes()
+    const bottom = scroller.scrollHeight - scroller.clientHeight
+    if (scroller.scrollTop < bottom - 1) {
+      scroller.scrollTop = Math.min(bottom, scroller.scrollTop + step)
+      idle = 0
+      continue
+    }
+    if (shown.querySelector('.paged-list__end') && cards >= total) break
+    // at the end of what has arrived: the next page is on its way
+    if (++idle > 60 * 60) throw new Error('stuck at ' + cards + ' cards')
+  }
+  // the list has ended: what it holds with every card arrived and the last ones in view
+  for (let i = 0; i < 30; i++) await frame()
+  for (const [i, count] of counts.entries()) if (count >= total) nodes[i] = countNodes()
+  observer.takeRecords().forEach((entry) => tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration }))
+  observer.disconnect()
+  const stretches = Array.from({ length: Math.ceil(total / segment) }, () => [])
+  for (const task of tasks) {
+    const overlap = counting.reduce((sum, c) => sum + Math.max(0, Math.min(task.end, c.end) - Math.max(task.start, c.start)), 0)
+    const duration = task.end - task.start - overlap
+    if (duration <= 50) continue
+    const at = Math.max(0, Math.ceil(arrived(task.start) / segment) - 1)
+    stretches[Math.min(at, stretches.length - 1)].push(Math.round(duration))
+  }
+  return { tasks: stretches, nodes, cards: arrived(performance.now()), seconds: (performance.now() - started) / 1000 }
+}`
+
+async function login(origin: string): Promise<{ token: string; profile: Record<string, unknown> }> {
+  const reply = await fetch(`${origin}/api/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demo) })
+  const body = (await reply.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } }
+  const { token, ...profile } = body.data.userinfo
+  return { token, profile }
+}
+
+async function scrollThrough(browser: Browser, origin: string, device: Device, session: { token: string; profile: unknown }): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: device.viewport,
+    screen: device.viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    baseURL: origin,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(
+    ({ token, profile, now }) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(profile))
+      localStorage.setItem('updateTime', JSON.stringify(now))
+    },
+    { ...session, now: Date.now() },
+  )
+  const page = await context.newPage()
+  try {
+    await page.goto('/')
+    const shown = page.locator('.screen-frame:visible')
+    await shown.locator('.course-card').first().waitFor()
+    if (device.turnedTo) await page.setViewportSize(device.turnedTo)
+    await page.waitForLoadState('networkidle')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const run = (await page.evaluate(`(${driver})(${JSON.stringify({ step, pageSize, total: enrolled, segment, counts })})`)) as Run
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (run.cards < enrolled) throw new Error(`the list ended at ${run.cards} cards`)
+    return run
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+const load = () => loadavg().map((one) => one.toFixed(1)).join(' ')
+
+async function main(): Promise<void> {
+  const service = await startService({ staticDir: dist, env: { ORLENTA_SINGLE_SESSION: '0' } })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  let failed = false
+  try {
+    enrolMore(service.dataDir, enrolled)
+    const session = await login(service.origin)
+    const results = devices.map(() => [] as Run[])
+    const loadBefore = load()
+    for (let round = 0; round < runs; round++) {
+      for (const [i, device] of devices.entries()) {
+        const run = await scrollThrough(browser, service.origin, device, session)
+        results[i].push(run)
+        console.error(`round ${round + 1} ${device.label}: ${run.seconds.toFixed(0)} s, long tasks ${run.tasks.map((one) => one.length).join('/')}, nodes ${run.nodes.join('/')}`)
+      }
+    }
+    console.log(`course list of ${enrolled} enrolments (${dist}) scrolled from the first card to the last at 4× CPU, ${step} px a frame; medians of ${runs} runs`)
+    console.log(`load average ${loadBefore} before, ${load()} after (1, 5, 15 min; ${cpus().length} cores)`)
+    for (const [i, device] of devices.entries()) {
+      const own = results[i]
+      console.log(`\n${device.label}`)
+      console.log(['cards', 'long tasks', 'goal', 'longest ms', 'goal', 'ratio', 'DOM nodes at end', 'anchor: after 200', 'ratio'].join('\t'))
+      const anchor = median(own.map((run) => run.nodes[0]))
+      for (let s = 0; s < Math.ceil(enrolled / segment); s++) {
+        const count = median(own.map((run) => run.tasks[s].length))
+        const longest = median(own.map((run) => Math.max(0, ...run.tasks[s])))
+        const end = Math.min(enrolled, (s + 1) * segment)
+        const nodes = median(own.map((run) => run.nodes[counts.indexOf(end)]))
+        const nodesRatio = nodes / anchor
+        if (count > goal.longTasks || longest > goal.longestMs || nodesRatio > goal.nodesRatio) failed = true
+        const ratio = longest / goal.longestMs
+        console.log(
+          [`${s * segment + 1}–${end}`, count, `≤ ${goal.longTasks}`, longest, `≤ ${goal.longestMs}`, ratio.toFixed(2), nodes, anchor, nodesRatio.toFixed(2)].join('\t'),
+        )
+      }
+      const at = (count: number) => median(own.map((run) => run.nodes[counts.indexOf(count)]))
+      console.log(`DOM nodes after 200 / 500 / 1000 cards: ${at(200)} / ${at(500)} / ${at(1000)} (goal: at most ${goal.nodesRatio}× the first)`)
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+  if (failed) {
+    console.log('\na goal was missed')
+    process.exitCode = 1
+  }
+}
+
+void main()
