@@ -126,9 +126,14 @@ test.describe('the first screen', () => {
         seen.observe(document, { childList: true, subtree: true })
       })
       await page.goto('/')
-      await expect(shownScreen(page).locator('.course-card')).toHaveCount(cards)
+      // the list draws the rows near the view: all 4 of a short list, the first rows of a long one
+      const drawn = shownScreen(page).locator('.course-card')
+      if (cards <= 4) await expect(drawn).toHaveCount(cards)
+      else await expect(drawn.nth(3)).toBeVisible()
       await expect(shownScreen(page).locator('.course-card img').first()).toHaveJSProperty('complete', true)
-      expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ cards, notice: 1 })
+      const first = await page.evaluate(() => (window as unknown as { __first: { cards: number; notice: number } }).__first)
+      expect(first.notice).toBe(1)
+      expect(first.cards).toBeGreaterThanOrEqual(Math.min(cards, 4))
       expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
     })
   }
@@ -149,7 +154,7 @@ test.describe('the first screen', () => {
     await expect(page).toHaveURL(/#\/pages\/mine\/about$/)
     await page.goBack()
     await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
-    await expect(shownScreen(page).locator('.course-card')).toHaveCount(20)
+    await expect(shownScreen(page).locator('.course-card[aria-posinset="1"]')).toBeVisible()
   })
 
   test('a deep link draws its own screen first and asks nothing for the course list beneath until back', async ({ page }) => {
@@ -168,7 +173,7 @@ test.describe('the first screen', () => {
 
     await page.goBack()
     await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
-    await expect(shownScreen(page).locator('.course-card')).toHaveCount(20)
+    await expect(shownScreen(page).locator('.course-card[aria-posinset="1"]')).toBeVisible()
     expect(asked).toContain('/api/course/myCourse')
   })
 })
