@@ -112,11 +112,16 @@ export function createAddressSync(
   let depth = 0
   let confirmRewind: (() => void) | null = null
 
+  // Moves before `begin` has adopted the start entry are left to it: it looks at where the bar
+  // stands once they are in, and a listener acting on them as well would open a screen twice.
+  let begun = false
+
   const unlisten = bar.listen((state) => {
     if (confirmRewind) {
       confirmRewind()
       return
     }
+    if (!begun) return
     if (!isAddressState(state)) {
       // An address typed into the bar or a plain "#…" link: a new entry on top of ours.
       depth += 1
@@ -176,9 +181,11 @@ export function createAddressSync(
 
   return {
     async begin(startDepth, startedAt) {
-      // An address typed while the app was starting is an entry above the one it started from,
-      // which no listener saw: back to that one to adopt it, then the typed one opens as if
-      // typed now, instead of being written over with the start screen's.
+      // An address typed while the app was starting is an entry above the one it started from:
+      // back to that one to adopt it, then the typed one opens as if typed now, instead of being
+      // written over with the start screen's. The bar's own word of the typing may still be on
+      // its way; it is let in first (and left alone), so it cannot pass for the step back.
+      await new Promise<void>((resolve) => timers.set(resolve, 0))
       const now = bar.current()
       const typed = startedAt && now.hash !== startedAt.hash && !isAddressState(now.state) ? now.hash : undefined
       if (typed !== undefined) await traverse(1)
@@ -186,6 +193,7 @@ export function createAddressSync(
       const bottom = screens()[0]
       if (depth === 0 && bottom) bar.replace({ orlenta: 1, depth: 0 }, toHash(bottom))
       await sync()
+      begun = true
       if (typed !== undefined) onMove({ kind: 'open', target: fromHash(typed) })
     },
     sync,
