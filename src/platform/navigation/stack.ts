@@ -94,8 +94,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     }
   }
 
-  async function open({ target, definition }: Prepared, component: Component): Promise<void> {
-    const entry = createEntry({
+  function entryFor({ target, definition }: Prepared, component: Component): ScreenEntry {
+    return createEntry({
       id: nextId++,
       path: target.path,
       query: target.query,
@@ -104,6 +104,10 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
       component,
       isTop: (screen) => top.value === screen,
     })
+  }
+
+  async function open(prepared: Prepared, component: Component): Promise<void> {
+    const entry = entryFor(prepared, component)
     alive.push(entry)
     stack.push(entry)
     if (hosts > 0) await entry.mounted
@@ -113,16 +117,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
   }
 
   /** A screen put beneath the top one at start-up: mounted hidden, loaded, not shown. */
-  async function openBeneath({ target, definition }: Prepared, component: Component): Promise<void> {
-    const entry = createEntry({
-      id: nextId++,
-      path: target.path,
-      query: target.query,
-      tab: definition.tab,
-      rendering: definition.rendering,
-      component,
-      isTop: (screen) => top.value === screen,
-    })
+  async function openBeneath(prepared: Prepared, component: Component): Promise<void> {
+    const entry = entryFor(prepared, component)
     const shown = top.value
     stack.splice(stack.length - 1, 0, entry)
     alive.splice(shown ? alive.indexOf(shown) : alive.length, 0, entry)
