@@ -5,6 +5,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 import { startService } from '../e2e/support/service'
+import { storeSession } from '../e2e/support/session'
 import { auditPage, type PageAudit } from './a11y-audit'
 import { runLighthouse } from './lighthouse'
 
@@ -71,14 +72,7 @@ async function login(origin: string): Promise<{ token: string; profile: Record<s
 async function audit(browser: Browser, origin: string, device: keyof typeof devices, screen: Screen, session: { token: string; profile: unknown }) {
   const context = await browser.newContext({ ...devices[device], baseURL: origin, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   if (screen.signedIn) {
-    await context.addInitScript(
-      ({ token, profile, now }) => {
-        localStorage.setItem('token', JSON.stringify(token))
-        localStorage.setItem('userInfo', JSON.stringify(profile))
-        localStorage.setItem('updateTime', JSON.stringify(now))
-      },
-      { ...session, now: Date.now() },
-    )
+    await storeSession(context, session)
   }
   const page = await context.newPage()
   try {

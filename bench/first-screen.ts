@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from '@playwright/test'
 import { findChromium, chromiumArgs } from '../e2e/support/chromium'
 import { startService, type RunningService } from '../e2e/support/service'
+import { storeSession } from '../e2e/support/session'
 
 const runs = Number(process.env.BENCH_RUNS || 3)
 const budgetKb = 100
@@ -38,11 +39,7 @@ async function load(browser: Browser, service: RunningService, account?: string)
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   if (account) {
-    const seeded = { token: await token(service, account), now: Date.now() }
-    await page.addInitScript(({ token, now }) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('updateTime', JSON.stringify(now))
-    }, seeded)
+    await storeSession(page, { token: await token(service, account) })
   }
   const pending: Promise<void>[] = []
   const result: Load = { gzipped: 0, sent: 0, files: 0 }

@@ -7,6 +7,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { cpus, loadavg } from 'node:os'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 import { startService } from '../e2e/support/service'
+import { storeSession } from '../e2e/support/session'
 import { enrolMore } from './enrolments'
 
 const enrolled = 1000
@@ -137,14 +138,7 @@ async function scrollThrough(browser: Browser, origin: string, device: Device, s
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   })
-  await context.addInitScript(
-    ({ token, profile, now }) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(profile))
-      localStorage.setItem('updateTime', JSON.stringify(now))
-    },
-    { ...session, now: Date.now() },
-  )
+  await storeSession(context, session)
   const page = await context.newPage()
   try {
     await page.goto('/')

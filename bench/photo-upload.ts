@@ -8,6 +8,7 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 import { cameraPhoto } from '../e2e/support/photo'
 import { startService } from '../e2e/support/service'
+import { storeSession } from '../e2e/support/session'
 import { startMeteredLink, type MeteredLink } from './metered-link'
 
 const demo = { account: '13800138000', password: 'orlenta123' }
@@ -88,13 +89,7 @@ async function main(): Promise<void> {
     const { userinfo } = await call<{ userinfo: { token: string } }>(service.origin, '/api/user/login', demo)
     const detail = await call<{ chapters: { id: number }[] }>(service.origin, '/api/course/courseDetail', { course_id: 4 }, userinfo.token)
     const context = await browser.newContext({ baseURL: link.origin, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    await context.addInitScript(
-      ({ token, now }) => {
-        localStorage.setItem('token', JSON.stringify(token))
-        localStorage.setItem('updateTime', JSON.stringify(now))
-      },
-      { token: userinfo.token, now: Date.now() },
-    )
+    await storeSession(context, { token: userinfo.token })
     const page = await context.newPage()
     await page.goto(`/#/pages/course/upload-job?course_id=4&lecture_id=${detail.chapters[0].id}&homework_type=0`)
     await page.locator('.van-uploader__input').waitFor({ state: 'attached' })

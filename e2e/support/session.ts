@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 
 // A quick sign-in for browser tests: log in through the service's API and hand the session to
 // the app the way it keeps one itself, so a test can start on any screen already signed in.
@@ -61,4 +61,19 @@ export async function signIn(page: Page, student: Student = demo): Promise<Sessi
 export async function storedToken(page: Page): Promise<string | null> {
   const text = await page.evaluate(() => localStorage.getItem('token'))
   return text === null ? null : (JSON.parse(text) as string)
+}
+
+/**
+ * For a page or context of its own (the benchmarks): every page it opens starts signed in, with
+ * a fresh profile refresh time, and the profile when one is given.
+ */
+export async function storeSession(target: Page | BrowserContext, session: { token: string; profile?: unknown }): Promise<void> {
+  await target.addInitScript(
+    ({ token, profile, now }) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      if (profile !== undefined) localStorage.setItem('userInfo', JSON.stringify(profile))
+      localStorage.setItem('updateTime', JSON.stringify(now))
+    },
+    { token: session.token, profile: session.profile, now: Date.now() },
+  )
 }
