@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeService, ok, resetAll } from '@/store/testing'
+import { fakeService, ok, resetAll } from '@/testing/doubles'
 import { CourseApi, UserApi, prefetchAgreement, prefetchMyCourse, setTransport } from '.'
 
 describe('endpoint catalogues', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, flush, ok, resetAll } from '@/store/testing'
+import { fakeService, flush, ok, resetAll } from '@/testing/doubles'
 import { showToast } from '@/platform/feedback'
 import type { HttpResponse } from '@/platform/http'
 import { baseURL } from '@/config'

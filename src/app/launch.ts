@@ -1,8 +1,7 @@
 import { setLayoutDeviceClass } from '@/platform/layout'
 import { isOnline, onOnline } from '@/platform/network'
-import { useLoginStore } from '@/store/modules/login'
+import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useSystemStore } from '@/store/modules/system'
-import { useUserStore } from '@/store/modules/user'
 import { useVideosStore } from '@/store/modules/videos'
 import { logError } from '@/utils/log'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { memory, resetAll } from '@/store/testing'
+import { memory, resetAll } from '@/testing/doubles'
 import { showToast } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/config/routes'

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { fakeService, memory, ok, resetAll } from '@/store/testing'
+import { fakeService, memory, ok, resetAll } from '@/testing/doubles'
 import type { HttpResponse } from '@/platform/http'
 import { request, setTransport } from '@/api/request'
-import { useLoginStore } from '@/store/modules/login'
+import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
-import { useUserStore } from '@/store/modules/user'
 import { connectSession } from './session'
 
 

@@ -1,7 +1,7 @@
 // The stores' side of the request client: the token it sends and what a refused session does.
 // Each hook looks the store up when it runs, so it always reaches the active store.
 import { setSessionHooks } from '@/api/session'
-import { useLoginStore } from '@/store/modules/login'
+import { useLoginStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
 
 /** Start-up step, once the store exists: from here on requests carry the session's token. */

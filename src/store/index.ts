@@ -1,13 +1,13 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { useLoginStore } from './modules/login'
-import { useUserStore } from './modules/user'
+import { useLoginStore } from './modules/session'
+import { useUserStore } from './modules/session'
 import { useModalStore } from './modules/modal'
 import { useSystemStore } from './modules/system'
 import { useMessageStore } from './modules/message'
 import { useVideosStore } from './modules/videos'
 
 export { useLoginStore, useUserStore, useModalStore, useSystemStore, useMessageStore, useVideosStore }
-export type { LoginCredentials } from './modules/login'
+export type { LoginCredentials } from './modules/session'
 export type { RecordInput } from './modules/videos'
 
 /**

@@ -3,7 +3,7 @@
 // a double of its own, says so with vi.unmock / vi.mock in its file.
 import { vi } from 'vitest'
 
-vi.mock('@/platform/storage', async () => (await import('@/store/testing')).storageModule)
-vi.mock('@/platform/feedback', async () => (await import('@/store/testing')).feedbackModule)
-vi.mock('@/platform/device', async () => (await import('@/store/testing')).deviceModule)
-vi.mock('@/platform/navigator', async () => (await import('@/store/testing')).navigatorModule)
+vi.mock('@/platform/storage', async () => (await import('@/testing/doubles')).storageModule)
+vi.mock('@/platform/feedback', async () => (await import('@/testing/doubles')).feedbackModule)
+vi.mock('@/platform/device', async () => (await import('@/testing/doubles')).deviceModule)
+vi.mock('@/platform/navigator', async () => (await import('@/testing/doubles')).navigatorModule)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetAll } from '@/store/testing'
+import { resetAll } from '@/testing/doubles'
 import { navigator, ScreenLoadError } from '@/platform/navigator'
 import { showToast } from '@/platform/feedback'
 import { navigate, openCourse } from './navigate'

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CustomAvatar from './custom-avatar.vue'
 import { imageURL } from '@/config'
-import { feedbackModule, flush, resetAll } from '@/store/testing'
-import { useLoginStore } from '@/store/modules/login'
-import { chooseImage, permissionDeniedMessage, PickerRefused } from '@/utils/upload'
+import { feedbackModule, flush, resetAll } from '@/testing/doubles'
+import { useLoginStore } from '@/store/modules/session'
+import { chooseImage, permissionDeniedMessage, PickerRefused } from '@/components/custom-upload'
 
-vi.mock('@/utils/upload', async (original) => ({ ...(await original<object>()), chooseImage: vi.fn() }))
+vi.mock('@/components/custom-upload/upload', async (original) => ({ ...(await original<object>()), chooseImage: vi.fn() }))
 
 const src = (wrapper: ReturnType<typeof mount>) => wrapper.find('img').attributes('src')
 

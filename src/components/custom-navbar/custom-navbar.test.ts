@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, ref, type Ref } from 'vue'
-import { memory, resetAll } from '@/store/testing'
-import { useLoginStore } from '@/store/modules/login'
+import { memory, resetAll } from '@/testing/doubles'
+import { useLoginStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
 import { navigator, back } from '@/platform/navigator'
 import CustomNavbar from './custom-navbar.vue'
@@ -11,7 +11,7 @@ import CustomNavbar from './custom-navbar.vue'
 const screens = vi.hoisted(() => ({ next: null as null | { value: boolean } }))
 
 vi.mock('@/platform/navigator', async () => {
-  const { navigatorModule } = await import('@/store/testing')
+  const { navigatorModule } = await import('@/testing/doubles')
   const { computed } = await import('vue')
   return {
     ...navigatorModule,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { resetAll } from '@/store/testing'
+import { resetAll } from '@/testing/doubles'
 import type { TimeNode } from '@/api/types'
 import customSlider from './custom-slider.vue'
 

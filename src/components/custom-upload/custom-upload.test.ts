@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Uploader } from 'vant'
-import { feedbackModule, flush, resetAll } from '@/store/testing'
-import { uploadFilePromise, UploadAbortedError, type UploadOptions } from '@/utils/upload'
+import { feedbackModule, flush, resetAll } from '@/testing/doubles'
+import { uploadFilePromise, UploadAbortedError, type UploadOptions } from './upload'
 import { previewImages } from '@/utils/preview'
 import type { UploadResult } from '@/api/types'
 import CustomUpload from './custom-upload.vue'
 
-vi.mock('@/utils/upload', async (original) => ({ ...(await original<object>()), uploadFilePromise: vi.fn() }))
+vi.mock('@/components/custom-upload/upload', async (original) => ({ ...(await original<object>()), uploadFilePromise: vi.fn() }))
 vi.mock('@/utils/preview', () => ({ previewImages: vi.fn() }))
 
 interface Pending {

@@ -4,7 +4,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { UploadResult } from '@/api/types'
 import { imageURL } from '@/config'
-import { uploadFilePromise, UploadAbortedError } from '@/utils/upload'
+import { uploadFilePromise, UploadAbortedError } from './upload'
 
 export interface UploadEntry {
   key: number

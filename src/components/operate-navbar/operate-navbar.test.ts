@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { resetAll } from '@/store/testing'
+import { resetAll } from '@/testing/doubles'
 import { useMessageStore } from '@/store/modules/message'
-import { useUserStore } from '@/store/modules/user'
+import { useUserStore } from '@/store/modules/session'
 import { navigator } from '@/platform/navigator'
 import OperateNavbar from './operate-navbar.vue'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { resetAll } from '@/store/testing'
-import { useLoginStore } from '@/store/modules/login'
+import { resetAll } from '@/testing/doubles'
+import { useLoginStore } from '@/store/modules/session'
 import PagedList from './paged-list.vue'
 
 type Query = (page: number, size: number) => Promise<string[]>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, flush, ok, resetAll } from '@/store/testing'
+import { fakeService, flush, ok, resetAll } from '@/testing/doubles'
 import { setTransport } from '@/api/request'
 import { POLL_INTERVAL, useMessageStore } from './message'
 

@@ -106,7 +106,7 @@ export const useLoginStore = defineStore('login', () => {
   }
 
   async function reLaunch(url: string): Promise<void> {
-    await navigate({ url, via: 'reLaunch', from: 'store/modules/login' })
+    await navigate({ url, via: 'reLaunch', from: 'store/modules/session' })
   }
 
   return {

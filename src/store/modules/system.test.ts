@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { memory, resetAll } from '@/store/testing'
+import { memory, resetAll } from '@/testing/doubles'
 import { getDeviceInfo, lockOrientation, type DeviceInfo } from '@/platform/device'
 import { useSystemStore } from './system'
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeService, flush, memory, ok, resetAll } from '@/store/testing'
+import { fakeService, flush, memory, ok, resetAll } from '@/testing/doubles'
 import type { HttpResponse } from '@/platform/http'
 import { setTransport } from '@/api/request'
 import type { WatchRecord } from '@/api/types'
 import { RECORD_LIFETIME } from '../watch-records'
 import { OUTBOX_KEY, OUTBOX_LIMIT } from '../report-outbox'
-import { useUserStore } from './user'
+import { useUserStore } from './session'
 import { useVideosStore } from './videos'
 
 

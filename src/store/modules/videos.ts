@@ -6,8 +6,8 @@ import type { Id, WatchRecord } from '@/api/types'
 import { logError } from '@/utils/log'
 import { isMissing, isValidRecord, parseStoredList, sameVideo, STORAGE_KEY, withUser, type RecordPayload } from '../watch-records'
 import { createReportOutbox } from '../report-outbox'
-import { useLoginStore } from './login'
-import { useUserStore } from './user'
+import { useLoginStore } from './session'
+import { useUserStore } from './session'
 
 const SOURCE = 'store/modules/videos'
 

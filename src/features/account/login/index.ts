@@ -1,0 +1,2 @@
+export { default as LoginForm } from './login-form.vue'
+export { useLoginHandover } from './handover'

@@ -1,0 +1,1 @@
+export { default as CourseWorkspace } from './course-workspace.vue'
