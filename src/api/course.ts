@@ -1,11 +1,34 @@
 import { request } from './request'
 import type {
-  ChapterDetail, CourseBody, CourseDetail, FeedbackBody, HomeworkComment, HomeworkCommentBody, LectureBody, MaterialBody,
-  MaterialDetail, Notice, NoticeDetail, NoticeQuery, Page, PageParams, ScheduleDays, ScheduleEntry, ScheduleQuery,
-  TopCourseBody, UnreadCount, UploadHomeworkBody, UserCourse, VisitBody, WatchReportBody,
+  ArgsOf, CourseBody, DataOf, FeedbackBody, HomeworkCommentBody, LectureBody, MaterialBody, NoticeQuery, PageParams, Reply, ResponseEnvelope,
+  Routes, ScheduleQuery, TopCourseBody, UploadHomeworkBody, VisitBody, WatchReportBody,
 } from './types'
 
-type CourseList = ReturnType<typeof request<Page<UserCourse>>>
+// Each path and method is held by the type check to the service's endpoint table, under the
+// call's name; the parameters and the reply of each call are that entry's.
+const routes = {
+  myCourse: { path: '/api/course/myCourse', method: 'POST' },
+  topCourse: { path: '/api/course/topCourse', method: 'POST' },
+  courseDetail: { path: '/api/course/courseDetail', method: 'POST' },
+  chapterDetail: { path: '/api/course/chapterDetail', method: 'POST' },
+  addUserCourseLecture: { path: '/api/course/addUserCourseLecture', method: 'POST' },
+  updateUserCourseLecture: { path: '/api/course/updateUserCourseLecture', method: 'POST' },
+  homeworkInformation: { path: '/api/course/homeworkInformation', method: 'POST' },
+  homeworkComment: { path: '/api/course/homeworkComment', method: 'POST' },
+  uploadHomework: { path: '/api/course/uploadHomework', method: 'POST' },
+  feedback: { path: '/api/index/feedback', method: 'POST' },
+  userNotice: { path: '/api/index/userNotice', method: 'POST' },
+  noticeDetail: { path: '/api/index/noticeDetail', method: 'GET' },
+  getUnreadCount: { path: '/api/index/getUnreadCount', method: 'GET' },
+  getSchedule: { path: '/api/course/schedule', method: 'GET' },
+  getScheduleCalendar: { path: '/api/course/scheduleCalendar', method: 'GET' },
+} as const satisfies Routes
+
+function call<N extends keyof typeof routes>(name: N, ...[params]: ArgsOf<N>): Promise<Reply<N>> {
+  return request<DataOf<N>>(routes[name].path, routes[name].method, params)
+}
+
+type CourseList = Promise<Reply<'myCourse'>>
 
 /** the course list's first page, asked for at start-up ahead of the screen that shows it */
 let early: { key: string; reply: CourseList } | undefined
@@ -15,7 +38,7 @@ let early: { key: string; reply: CourseList } | undefined
  * still load); the screen's first ask for the same page takes this reply instead of asking again.
  */
 export function prefetchMyCourse(params: PageParams): CourseList {
-  const reply = request<Page<UserCourse>>('/api/course/myCourse', 'POST', params)
+  const reply = call('myCourse', params)
   // a failure is the screen's to show, once it asks; none asks when the start went elsewhere
   reply.catch(() => undefined)
   early = { key: JSON.stringify(params), reply }
@@ -26,27 +49,38 @@ function myCourse(params: PageParams): CourseList {
   const taken = early
   early = undefined
   if (taken && taken.key === JSON.stringify(params)) return taken.reply
-  return request<Page<UserCourse>>('/api/course/myCourse', 'POST', params)
+  return call('myCourse', params)
+}
+
+/**
+ * The detail of a study material, or (with a watch record) the progress report of its video.
+ * Only a report is answered with null, so an ask without a watch position reads a detail.
+ */
+function homeworkInformation(
+  params: MaterialBody & { watch_duration?: undefined },
+): Promise<ResponseEnvelope<NonNullable<DataOf<'homeworkInformation'>>>>
+function homeworkInformation(params: MaterialBody): Promise<Reply<'homeworkInformation'>>
+function homeworkInformation(params: MaterialBody): Promise<Reply<'homeworkInformation'>> {
+  return call('homeworkInformation', params)
 }
 
 /** Courses, lectures, homework, notices and feedback. Each call hands back the whole reply. */
 export const CourseApi = {
   myCourse,
-  topCourse: (params: TopCourseBody) => request<unknown>('/api/course/topCourse', 'POST', params),
-  courseDetail: (params: CourseBody) => request<CourseDetail>('/api/course/courseDetail', 'POST', params),
-  chapterDetail: (params: LectureBody) => request<ChapterDetail>('/api/course/chapterDetail', 'POST', params),
-  addUserCourseLecture: (params: VisitBody) => request<unknown>('/api/course/addUserCourseLecture', 'POST', params),
-  updateUserCourseLecture: (report: WatchReportBody) => request<unknown>('/api/course/updateUserCourseLecture', 'POST', report),
-  /** the detail of a study material, or (with a watch record) the progress report of its video */
-  homeworkInformation: (params: MaterialBody) => request<MaterialDetail>('/api/course/homeworkInformation', 'POST', params),
-  homeworkComment: (params: HomeworkCommentBody) => request<HomeworkComment>('/api/course/homeworkComment', 'POST', params),
-  uploadHomework: (params: UploadHomeworkBody) => request<unknown>('/api/course/uploadHomework', 'POST', params),
-  feedback: (params: FeedbackBody) => request<unknown>('/api/index/feedback', 'POST', params),
-  userNotice: (params: PageParams) => request<Page<Notice>>('/api/index/userNotice', 'POST', params),
-  noticeDetail: (params: NoticeQuery) => request<NoticeDetail>('/api/index/noticeDetail', 'GET', params),
-  getUnreadCount: () => request<UnreadCount>('/api/index/getUnreadCount', 'GET'),
-  getSchedule: (params: ScheduleQuery) => request<Page<ScheduleEntry>>('/api/course/schedule', 'GET', params),
-  getScheduleCalendar: () => request<ScheduleDays>('/api/course/scheduleCalendar', 'GET'),
+  topCourse: (params: TopCourseBody) => call('topCourse', params),
+  courseDetail: (params: CourseBody) => call('courseDetail', params),
+  chapterDetail: (params: LectureBody) => call('chapterDetail', params),
+  addUserCourseLecture: (params: VisitBody) => call('addUserCourseLecture', params),
+  updateUserCourseLecture: (report: WatchReportBody) => call('updateUserCourseLecture', report),
+  homeworkInformation,
+  homeworkComment: (params: HomeworkCommentBody) => call('homeworkComment', params),
+  uploadHomework: (params: UploadHomeworkBody) => call('uploadHomework', params),
+  feedback: (params: FeedbackBody) => call('feedback', params),
+  userNotice: (params: PageParams) => call('userNotice', params),
+  noticeDetail: (params: NoticeQuery) => call('noticeDetail', params),
+  getUnreadCount: () => call('getUnreadCount'),
+  getSchedule: (params: ScheduleQuery) => call('getSchedule', params),
+  getScheduleCalendar: () => call('getScheduleCalendar'),
 } as const
 
 export type CourseApiType = typeof CourseApi

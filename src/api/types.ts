@@ -1,9 +1,12 @@
-// Records exchanged with the course service. They are the service's own TypeBox schemas, taken
-// as types only: nothing of TypeBox reaches the app, and a field renamed on either side fails
-// the type check of the other.
-import type { Static } from 'typebox'
+// Records exchanged with the course service, and its endpoints. They are the service's own
+// TypeBox schemas and endpoint table, taken as types only: nothing of TypeBox reaches the app,
+// and a path or a field renamed on either side fails the type check of the other.
+import type { Static, TSchema } from 'typebox'
+import type { EndpointName, Endpoints } from '@wire/endpoints'
 import type * as records from '@wire/records'
 import type * as requests from '@wire/requests'
+
+export type { EndpointName }
 
 // Interfaces rather than aliases: a component prop typed with one of them is checked as an
 // object at run time, and a type error names the record instead of spelling it out.
@@ -61,25 +64,45 @@ type Sent<T> = { [K in keyof T]: K extends 'id' | `${string}_id` ? Exclude<T[K],
 /** the fields `K` of `T`, always present and never null */
 type Filled<T, K extends keyof T> = { [P in K]-?: NonNullable<T[P]> }
 
-export type PageParams = Static<typeof requests.PageBody>
-export type LoginParams = Static<typeof requests.LoginBody>
+/** where an endpoint is reached: exactly the path and method of its entry in the service's table */
+export type RouteOf<N extends EndpointName> = Pick<Endpoints[N], 'path' | 'method'>
+/** the routes of some of the endpoints, by name */
+export type Routes = { readonly [N in EndpointName]?: RouteOf<N> }
+
+/** what the app sends an endpoint (its body or its query), or undefined when it reads neither */
+export type ParamsOf<N extends EndpointName> = Endpoints[N] extends { body: infer S extends TSchema }
+  ? Sent<Static<S>>
+  : Endpoints[N] extends { querystring: infer S extends TSchema }
+    ? Sent<Static<S>>
+    : undefined
+/** the arguments of a call of an endpoint: its parameters, or none when it reads none */
+export type ArgsOf<N extends EndpointName> = ParamsOf<N> extends undefined ? [] : [params: ParamsOf<N>]
+/** the `data` of an endpoint's success */
+export type DataOf<N extends EndpointName> = Static<Endpoints[N]['reply']>
+/** an endpoint's reply as the request client completes with it */
+export type Reply<N extends EndpointName> = ResponseEnvelope<DataOf<N>>
+
+/** a page of a list: the course list's, and the notices' */
+export type PageParams = ParamsOf<'myCourse'>
+export type LoginParams = ParamsOf<'login'>
 export type SmsEvent = Static<typeof requests.SmsEvent>
-export type SmsSendBody = Omit<Static<typeof requests.SmsSendBody>, 'event'> & { event: SmsEvent }
-export type ResetPasswordBody = Static<typeof requests.ResetPasswordBody>
-export type ChangeMobileBody = Static<typeof requests.ChangeMobileBody>
-export type ProfileBody = Static<typeof requests.ProfileBody>
-export type TopCourseBody = Sent<Static<typeof requests.TopCourseBody>>
-export type CourseBody = Sent<Static<typeof requests.CourseBody>>
-export type LectureBody = Sent<Static<typeof requests.LectureBody>>
-export type VisitBody = Sent<Static<typeof requests.VisitBody>>
-export type WatchReportBody = Sent<Static<typeof requests.WatchReportBody>>
-export type MaterialBody = Sent<Static<typeof requests.MaterialBody>>
-export type UploadHomeworkBody = Sent<Static<typeof requests.UploadHomeworkBody>>
-export type HomeworkCommentBody = Sent<Static<typeof requests.HomeworkCommentBody>>
-export type FeedbackBody = Static<typeof requests.FeedbackBody>
-export type NoticeQuery = Sent<Static<typeof requests.NoticeQuery>>
-export type AgreementQuery = Sent<Static<typeof requests.AgreementQuery>>
-export type ScheduleQuery = Static<typeof requests.ScheduleQuery>
+/** the service takes any purpose so that an unknown one is refused in words; the app sends only known ones */
+export type SmsSendBody = Omit<ParamsOf<'send'>, 'event'> & { event: SmsEvent }
+export type ResetPasswordBody = ParamsOf<'resetpwd'>
+export type ChangeMobileBody = ParamsOf<'changemobile'>
+export type ProfileBody = ParamsOf<'editUserInfo'>
+export type TopCourseBody = ParamsOf<'topCourse'>
+export type CourseBody = ParamsOf<'courseDetail'>
+export type LectureBody = ParamsOf<'chapterDetail'>
+export type VisitBody = ParamsOf<'addUserCourseLecture'>
+export type WatchReportBody = ParamsOf<'updateUserCourseLecture'>
+export type MaterialBody = ParamsOf<'homeworkInformation'>
+export type UploadHomeworkBody = ParamsOf<'uploadHomework'>
+export type HomeworkCommentBody = ParamsOf<'homeworkComment'>
+export type FeedbackBody = ParamsOf<'feedback'>
+export type NoticeQuery = ParamsOf<'noticeDetail'>
+export type AgreementQuery = ParamsOf<'agreement'>
+export type ScheduleQuery = ParamsOf<'getSchedule'>
 
 /**
  * A persisted watch position, also the body of a progress report. The app always gives the

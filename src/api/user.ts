@@ -1,10 +1,25 @@
 import { request } from './request'
 import type {
-  Agreement, AgreementQuery, ChangeMobileBody, LoginParams, LoginReply, ProfileBody, ResetPasswordBody, SmsSendBody,
-  UserProfile,
+  AgreementQuery, ArgsOf, ChangeMobileBody, DataOf, LoginParams, ProfileBody, Reply, ResetPasswordBody, Routes, SmsSendBody,
 } from './types'
 
-type AgreementReply = ReturnType<typeof request<Agreement>>
+// Each path and method is held by the type check to the service's endpoint table, under the
+// call's name; the parameters and the reply of each call are that entry's.
+const routes = {
+  login: { path: '/api/user/login', method: 'POST' },
+  send: { path: '/api/sms/send', method: 'POST' },
+  resetpwd: { path: '/api/user/resetpwd', method: 'POST' },
+  changemobile: { path: '/api/user/changemobile', method: 'POST' },
+  getUserInfo: { path: '/api/user/getUserInfo', method: 'GET' },
+  editUserInfo: { path: '/api/user/profile', method: 'POST' },
+  agreement: { path: '/api/index/agreement', method: 'GET' },
+} as const satisfies Routes
+
+function call<N extends keyof typeof routes>(name: N, ...[params]: ArgsOf<N>): Promise<Reply<N>> {
+  return request<DataOf<N>>(routes[name].path, routes[name].method, params)
+}
+
+type AgreementReply = Promise<Reply<'agreement'>>
 
 /** an agreement text asked for at start-up (the course list's notice line) */
 let early: { key: string; reply: AgreementReply } | undefined
@@ -14,7 +29,7 @@ let early: { key: string; reply: AgreementReply } | undefined
  * ask for the same text takes this reply instead of asking again.
  */
 export function prefetchAgreement(params: AgreementQuery): AgreementReply {
-  const reply = request<Agreement>('/api/index/agreement', 'GET', params)
+  const reply = call('agreement', params)
   // a failure is the screen's to handle, once it asks
   reply.catch(() => undefined)
   early = { key: JSON.stringify(params), reply }
@@ -25,17 +40,17 @@ function agreement(params: AgreementQuery): AgreementReply {
   const taken = early
   early = undefined
   if (taken && taken.key === JSON.stringify(params)) return taken.reply
-  return request<Agreement>('/api/index/agreement', 'GET', params)
+  return call('agreement', params)
 }
 
 /** Login, SMS codes, password, phone, profile and agreement texts. */
 export const UserApi = {
-  login: (params: LoginParams) => request<LoginReply>('/api/user/login', 'POST', params),
-  send: (params: SmsSendBody) => request<unknown>('/api/sms/send', 'POST', params),
-  resetpwd: (params: ResetPasswordBody) => request<unknown>('/api/user/resetpwd', 'POST', params),
-  changemobile: (params: ChangeMobileBody) => request<unknown>('/api/user/changemobile', 'POST', params),
-  getUserInfo: () => request<UserProfile>('/api/user/getUserInfo', 'GET'),
-  editUserInfo: (params: ProfileBody) => request<unknown>('/api/user/profile', 'POST', params),
+  login: (params: LoginParams) => call('login', params),
+  send: (params: SmsSendBody) => call('send', params),
+  resetpwd: (params: ResetPasswordBody) => call('resetpwd', params),
+  changemobile: (params: ChangeMobileBody) => call('changemobile', params),
+  getUserInfo: () => call('getUserInfo'),
+  editUserInfo: (params: ProfileBody) => call('editUserInfo', params),
   /** id: 1 user agreement, 2 privacy, 3 user notice, 4 about the company, 5 about the app */
   agreement,
 } as const

@@ -1,13 +1,13 @@
-import type { Api } from '../api.ts'
+import { serve, type Api } from '../api.ts'
 import { requireUser } from '../auth/sessions.ts'
 import type { Context } from '../context.ts'
 import { ok } from '../lib/envelope.ts'
 import { splitPaths } from '../lib/text.ts'
-import { FeedbackBody } from '../schemas/requests.ts'
+import { endpoints } from '../schemas/endpoints.ts'
 import { submitFeedback } from '../services/feedback.ts'
 
 export function registerFeedbackRoutes(app: Api, ctx: Context): void {
-  app.post('/api/index/feedback', { schema: { body: FeedbackBody } }, async (request) => {
+  serve(app, endpoints.feedback, async (request) => {
     const userId = requireUser(ctx, request.headers)
     submitFeedback(ctx, userId, {
       description: request.body.desc.trim(),

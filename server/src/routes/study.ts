@@ -1,9 +1,9 @@
-import type { Api } from '../api.ts'
+import { serve, type Api } from '../api.ts'
 import { requireUser } from '../auth/sessions.ts'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { splitPaths } from '../lib/text.ts'
-import { HomeworkCommentBody, MaterialBody, UploadHomeworkBody, VisitBody, WatchReportBody } from '../schemas/requests.ts'
+import { endpoints } from '../schemas/endpoints.ts'
 import {
   homeworkComment,
   materialDetail,
@@ -14,14 +14,14 @@ import {
 } from '../services/study.ts'
 
 export function registerStudyRoutes(app: Api, ctx: Context): void {
-  app.post('/api/course/addUserCourseLecture', { schema: { body: VisitBody } }, async (request) => {
+  serve(app, endpoints.addUserCourseLecture, async (request) => {
     const userId = requireUser(ctx, request.headers)
     const { course_id, lecture_id, information_id } = request.body
     recordVisit(ctx, userId, { courseId: course_id, lectureId: lecture_id, informationId: information_id })
     return ok(null, '已记录')
   })
 
-  app.post('/api/course/updateUserCourseLecture', { schema: { body: WatchReportBody } }, async (request) => {
+  serve(app, endpoints.updateUserCourseLecture, async (request) => {
     const userId = requireUser(ctx, request.headers)
     const { course_id, lecture_id, information_id, watch_duration, total_duration } = request.body
     if (information_id) refuse('资料视频的观看记录请通过 homeworkInformation 上报')
@@ -31,7 +31,7 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
 
   // Two requests share this path: the detail of a study material, and (with watch_duration)
   // the watch report of its explanation video.
-  app.post('/api/course/homeworkInformation', { schema: { body: MaterialBody } }, async (request) => {
+  serve(app, endpoints.homeworkInformation, async (request) => {
     const userId = requireUser(ctx, request.headers)
     const { course_id, lecture_id, information_id, watch_duration, total_duration } = request.body
     if (watch_duration === undefined) return ok(materialDetail(ctx, userId, course_id, lecture_id, information_id))
@@ -44,7 +44,7 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
     return ok(null, '已记录')
   })
 
-  app.post('/api/course/uploadHomework', { schema: { body: UploadHomeworkBody } }, async (request) => {
+  serve(app, endpoints.uploadHomework, async (request) => {
     const userId = requireUser(ctx, request.headers)
     const homeworkType = request.body.homework_type === 0 ? 0 : 1
     const id = submitHomework(ctx, userId, {
@@ -57,7 +57,7 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
     return ok({ id }, homeworkType === 0 ? '作业提交成功' : '试卷提交成功')
   })
 
-  app.post('/api/course/homeworkComment', { schema: { body: HomeworkCommentBody } }, async (request) => {
+  serve(app, endpoints.homeworkComment, async (request) => {
     const userId = requireUser(ctx, request.headers)
     return ok(homeworkComment(ctx, userId, request.body.homework_id))
   })

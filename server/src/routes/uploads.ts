@@ -1,8 +1,9 @@
-import type { Api } from '../api.ts'
+import { serve, type Api } from '../api.ts'
 import { requireUser } from '../auth/sessions.ts'
 import type { Context } from '../context.ts'
 import * as uploads from '../db/queries/uploads.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { endpoints } from '../schemas/endpoints.ts'
 import type { UploadResult } from '../schemas/records.ts'
 import { storePictureStream } from '../services/pictures.ts'
 
@@ -17,7 +18,7 @@ export function registerUploadRoutes(app: Api, ctx: Context): void {
   // cannot slip past the limit before any of it is stored
   const arriving = new Map<number, number>()
 
-  app.post('/api/common/upload', async (request) => {
+  serve(app, endpoints.upload, async (request) => {
     const userId = requireUser(ctx, request.headers)
     if (!request.isMultipart()) refuse('请以表单方式上传文件')
     const inFlight = arriving.get(userId) ?? 0

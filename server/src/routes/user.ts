@@ -1,48 +1,48 @@
-import type { Api } from '../api.ts'
+import { serve, type Api } from '../api.ts'
 import { CODE_CHECK_WINDOW_MS, perAddress, SMS_WINDOW_MS, type LoginLimit } from '../auth/address-limits.ts'
 import { requireRecentSignIn, requireUser } from '../auth/sessions.ts'
 import { isSmsEvent } from '../auth/sms.ts'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { ChangeMobileBody, LoginBody, ProfileBody, ResetPasswordBody, SmsSendBody } from '../schemas/requests.ts'
+import { endpoints } from '../schemas/endpoints.ts'
 import { changeMobile, login, profile, resetPassword, saveProfile, sendSmsCode } from '../services/accounts.ts'
 
 export function registerUserRoutes(app: Api, ctx: Context, loginLimit: LoginLimit): void {
   const limits = ctx.config.addressLimits
   const codeChecks = perAddress(limits.codeChecks, CODE_CHECK_WINDOW_MS)
 
-  app.post('/api/user/login', { schema: { body: LoginBody } }, async (request) => {
+  serve(app, endpoints.login, async (request) => {
     await loginLimit.take(request)
     const result = await login(ctx, request.body.account.trim(), request.body.password)
     await loginLimit.refund(request)
     return ok(result, '登录成功')
   })
 
-  app.post('/api/sms/send', { schema: { body: SmsSendBody }, config: perAddress(limits.smsSends, SMS_WINDOW_MS) }, async (request) => {
+  serve(app, endpoints.send, { config: perAddress(limits.smsSends, SMS_WINDOW_MS) }, async (request) => {
     const { event } = request.body
     if (!isSmsEvent(event)) refuse('不支持的验证码类型')
     sendSmsCode(ctx, request.body.mobile.trim(), event, () => requireRecentSignIn(ctx, request.headers).userId)
     return ok(null, '验证码已发送')
   })
 
-  app.post('/api/user/resetpwd', { schema: { body: ResetPasswordBody }, config: codeChecks }, async (request) => {
+  serve(app, endpoints.resetpwd, { config: codeChecks }, async (request) => {
     const { captcha, newpassword, password_2 } = request.body
     await resetPassword(ctx, { mobile: request.body.mobile.trim(), captcha, password: newpassword, again: password_2 })
     return ok(null, '密码已重置，请重新登录')
   })
 
-  app.post('/api/user/changemobile', { schema: { body: ChangeMobileBody }, config: codeChecks }, async (request) => {
+  serve(app, endpoints.changemobile, { config: codeChecks }, async (request) => {
     const session = requireRecentSignIn(ctx, request.headers)
     return ok(changeMobile(ctx, session, request.body.mobile.trim(), request.body.captcha), '换绑成功')
   })
 
-  app.get('/api/user/getUserInfo', async (request) => {
+  serve(app, endpoints.getUserInfo, async (request) => {
     const userId = requireUser(ctx, request.headers)
     return ok(profile(ctx, userId))
   })
 
   // The form sends the whole profile back; only the avatar and the birthday are applied.
-  app.post('/api/user/profile', { schema: { body: ProfileBody } }, async (request) => {
+  serve(app, endpoints.editUserInfo, async (request) => {
     const userId = requireUser(ctx, request.headers)
     const fields = { avatar: request.body.avatar?.trim() ?? '', birthday: request.body.birthday?.trim() ?? '' }
     return ok(saveProfile(ctx, userId, fields), '保存成功')

@@ -115,6 +115,9 @@ export const ChapterDetail = Type.Object({
   is_paper: Flag01,
 })
 
+/** a homework or test paper just handed in: the id its marking will be read by */
+export const HomeworkSubmitted = Type.Object({ id: Int })
+
 export const HomeworkComment = Type.Object({
   ...HomeworkEntry.properties,
   content: Text,
@@ -157,6 +160,7 @@ export type StudyMaterial = Static<typeof StudyMaterial>
 export type MaterialDetail = Static<typeof MaterialDetail>
 export type HomeworkEntry = Static<typeof HomeworkEntry>
 export type ChapterDetail = Static<typeof ChapterDetail>
+export type HomeworkSubmitted = Static<typeof HomeworkSubmitted>
 export type HomeworkComment = Static<typeof HomeworkComment>
 export type Notice = Static<typeof Notice>
 export type NoticeDetail = Static<typeof NoticeDetail>
