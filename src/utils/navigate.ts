@@ -7,7 +7,6 @@
 import { navigator, ScreenLoadError, type NavigationKind } from '@/platform/navigator'
 import { showToast } from '@/platform/feedback'
 import { t } from '@/config/locale'
-import type { Id } from '@/api/types'
 import { logError } from './log'
 
 export interface Navigation {
@@ -50,7 +49,7 @@ async function run({ url, via = 'push', from, quiet = false }: Navigation): Prom
 }
 
 /** Opens a course: the detail screen on a phone, the course workspace on a tablet. */
-export function openCourse(courseId: Id, tablet: boolean, from: string): Promise<boolean> {
+export function openCourse(courseId: number | string, tablet: boolean, from: string): Promise<boolean> {
   const screen = tablet ? '/pages/course/ipad/detail' : '/pages/course/detail'
   return navigate({ url: `${screen}?course_id=${courseId}`, from })
 }
