@@ -1,6 +1,6 @@
 import { assertType, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import type { HttpTransport } from '@/platform/http'
-import { ok } from '@/store/testing'
+import { ok } from '@/testing/doubles'
 import { CourseApi, UserApi, setTransport, type ArgsOf, type DataOf, type EndpointName, type RouteOf } from '.'
 
 /** the `data` a call completes with */

@@ -2,7 +2,7 @@
 // here, one file a request, to the service's upload endpoint, which answers the stored path.
 import { baseURL, networkTimeout } from '@/config'
 import { handleBusinessError, handleSystemError } from '@/api'
-import type { ResponseEnvelope, UploadResult } from '@/api/types'
+import type { ResponseEnvelope, RouteOf, UploadResult } from '@/api/types'
 import { uploadFile, UploadAbortedError, type UploadProgress } from '@/platform/http'
 import { pickerPlatform, pickPictures, requestPhotoAccess, type PickOptions } from '@/platform/image-picker'
 import { shrinkPicture } from '@/platform/picture-scale'
@@ -10,7 +10,8 @@ import { useLoginStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
 import { logError } from '@/utils/log'
 
-export const uploadPath = '/api/common/upload'
+// held to the service's endpoint table by the type check, as the JSON calls are
+export const uploadPath: RouteOf<'upload'>['path'] = '/api/common/upload'
 
 /**
  * What iOS shows when it asks for the camera and the photo library: the shell declares it as
