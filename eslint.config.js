@@ -29,6 +29,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // `interface Record extends Static<typeof schema> {}` names a type derived from a schema
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // `import { type X }` stays in the build as an empty import; the import check takes it as type-only
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
   {
