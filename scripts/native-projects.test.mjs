@@ -1,10 +1,11 @@
 // The Android and iOS projects as committed, and the device build that fills them. No SDK or Xcode
 // runs here, so what the stores will see is read from the projects' own files.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const read = (path) => readFileSync(join(root, path), 'utf8')
@@ -32,9 +33,31 @@ function element(xml, name, where = () => true) {
   return undefined
 }
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' })
+function run(cwd, command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8' })
   return { status: result.status, output: `${result.stdout}${result.stderr}` }
+}
+
+// Copied: what the device build writes into, and what has to sit in the folder itself, as
+// scripts/ finds the project from its own place and vite takes the page only from inside its root.
+const copied = ['android', 'ios', 'scripts', 'capacitor.config.ts', 'index.html']
+// the real folder's own builds and its git data are no part of the copy
+const leftOut = ['.git', 'dist', 'dist-device']
+
+/**
+ * The project again in a temporary folder, for the device build to write into, so that a device
+ * build a developer made in android/ and ios/ is never swapped for this one. What the build
+ * writes into is copied as it would be committed; the rest is linked.
+ */
+function scratchProject() {
+  const dir = mkdtempSync(join(tmpdir(), 'orlenta-device-'))
+  const listed = run(root, 'git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...copied])
+  if (listed.status !== 0) throw new Error(listed.output)
+  for (const path of listed.output.split('\0').filter((path) => path && existsSync(join(root, path)))) cpSync(join(root, path), join(dir, path))
+  for (const name of readdirSync(root)) {
+    if (!copied.includes(name) && !leftOut.includes(name)) symlinkSync(join(root, name), join(dir, name))
+  }
+  return dir
 }
 
 describe('the Android project', () => {
@@ -123,10 +146,17 @@ describe('the shells\' settings', () => {
 
 describe('npm run build:device', () => {
   const https = { VITE_BASE_URL: 'https://api.example.com', VITE_IMAGE_URL: 'https://media.example.com' }
+  let scratch
   let build
+  const built = (path) => readFileSync(join(scratch, path), 'utf8')
   beforeAll(() => {
-    build = run('npm', ['run', '--silent', 'build:device'], https)
+    scratch = scratchProject()
+    build = run(scratch, 'npm', ['run', '--silent', 'build:device'], https)
   }, 120_000)
+  afterAll(() => {
+    // the links go, not what they point at
+    if (scratch) rmSync(scratch, { recursive: true, force: true })
+  })
 
   it('builds for the shells and syncs both projects cleanly', () => {
     expect(build.status, build.output).toBe(0)
@@ -134,12 +164,12 @@ describe('npm run build:device', () => {
     // the one plugin that ships no Swift package is built by the project's own (SecureStorage-SPM)
     const warnings = build.output.split('\n').filter((line) => line.includes('[warn]'))
     expect(warnings.every((line) => /capacitor-secure-storage does not have a Package\.swift|not compatible with SPM/.test(line)), warnings.join('\n')).toBe(true)
-    expect(read('ios/App/SecureStorage-SPM/Sources/AparajitaCapacitorSecureStorage/Plugin.swift')).toContain('@objc(SecureStorage)')
+    expect(built('ios/App/SecureStorage-SPM/Sources/AparajitaCapacitorSecureStorage/Plugin.swift')).toContain('@objc(SecureStorage)')
   })
 
   it('carries the content security policy with the service\'s addresses into both shells', () => {
     for (const page of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
-      const html = read(page)
+      const html = built(page)
       const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? ''
       expect(policy).toContain("script-src 'self';")
       expect(policy).toContain("connect-src 'self' https://api.example.com https://media.example.com;")
@@ -151,7 +181,7 @@ describe('npm run build:device', () => {
     [{ ...https, VITE_BASE_URL: 'http://api.example.com' }, /VITE_BASE_URL must use https/],
     [{ ...https, VITE_IMAGE_URL: 'http://localhost:8080' }, /VITE_IMAGE_URL must use https in a device build/],
   ])('refuses to build for the shells with %o', (env, reason) => {
-    const refused = run('npx', ['vite', 'build', '--mode', 'device'], { VITE_BASE_URL: '', VITE_IMAGE_URL: '', ...env })
+    const refused = run(scratch, 'npx', ['vite', 'build', '--mode', 'device'], { VITE_BASE_URL: '', VITE_IMAGE_URL: '', ...env })
     expect(refused.status).not.toBe(0)
     expect(refused.output).toMatch(reason)
   })

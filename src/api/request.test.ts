@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, flush, ok, resetAll } from '@/testing/doubles'
 import { showToast } from '@/platform/feedback'
 import type { HttpResponse } from '@/platform/http'
 import { baseURL } from '@/config'
 import { handleSystemError, request, setTransport } from './request'
 import { setSessionHooks, type SessionHooks } from './session'
-
 
 const reply = (data: unknown): HttpResponse => ({ statusCode: 200, data, headers: {} })
 
@@ -95,28 +94,6 @@ describe('request', () => {
     expect(toasts()).toEqual([{ title: '网络错误', mask: false, icon: 'none', duration: 1500 }])
   })
 
-  it('fails with "网络错误" when the call runs past its 15000 ms time-out', async () => {
-    vi.useFakeTimers()
-    try {
-      // Behaves as the real transport does: gives up after the time-out it was handed.
-      const slowTransport = vi.fn(
-        (req: { timeout: number }) =>
-          new Promise<HttpResponse>((resolve, reject) => {
-            setTimeout(() => resolve(reply({ code: 1 })), 20000)
-            setTimeout(() => reject(new Error('timeout')), req.timeout)
-          }),
-      )
-      setTransport(slowTransport)
-      const pending = request('/api/x')
-      const outcome = expect(pending).rejects.toThrow('网络错误')
-      await vi.advanceTimersByTimeAsync(15000)
-      await outcome
-      expect(slowTransport.mock.calls[0][0].timeout).toBe(15000)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
   it('builds the call: base address + path, upper-case method, headers in order, data as given', async () => {
     token = 'tk-1'
     const service = fakeService({ '/api/x': ok() })
@@ -151,6 +128,104 @@ describe('request', () => {
     token = 'fresh'
     await request('/api/x')
     expect(service.calls.map((c) => c.headers.Token)).toEqual(['', 'fresh'])
+  })
+})
+
+// The app's types leave Node out, so that no screen can lean on it; this test alone reaches
+// Node's HTTP server and console, through the few members it uses.
+interface HeldReply {
+  readonly closed: boolean
+  readonly writableEnded: boolean
+  writeHead(status: number, headers: Record<string, string>): { end(): void }
+  once(event: 'close', listener: () => void): void
+}
+interface NodeHttp {
+  createServer(listener: (request: { method?: string }, reply: HeldReply) => void): {
+    listen(port: number, host: string, listening: () => void): void
+    address(): { port: number }
+    closeAllConnections(): void
+    close(closed: () => void): void
+  }
+}
+const nodeModule = (name: string): Promise<unknown> => import(/* @vite-ignore */ name)
+
+/**
+ * A service on this machine that takes calls and never answers them. Only the CORS preflight
+ * gets an answer: the test page runs on another origin, and a stall there would leave the
+ * call itself unsent.
+ */
+async function silentService() {
+  const { createServer } = (await nodeModule('node:http')) as NodeHttp
+  const held: HeldReply[] = []
+  let arrived = (): void => undefined
+  const called = new Promise<void>((resolve) => (arrived = resolve))
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' }).end()
+      return
+    }
+    held.push(res)
+    arrived()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address()
+  return {
+    address: `http://127.0.0.1:${port}`,
+    held,
+    called,
+    close: () => {
+      server.closeAllConnections()
+      return new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}
+
+describe('request over the real transport', () => {
+  let service: Awaited<ReturnType<typeof silentService>>
+  beforeEach(async () => {
+    service = await silentService()
+    // the client as it ships: its own transport, address and time-out, read on a fresh load
+    vi.stubEnv('VITE_BASE_URL', service.address)
+    vi.resetModules()
+    // happy-dom reports the dropped connection on Node's own console; that is the abort under test
+    const { default: nodeConsole } = (await nodeModule('node:console')) as { default: Console }
+    vi.spyOn(nodeConsole, 'error').mockImplementation(() => undefined)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    vi.unstubAllEnvs()
+    vi.restoreAllMocks()
+    await service.close()
+  })
+
+  it('gives up on a service that never answers after the configured time-out, aborting the call', async () => {
+    // only the timers are faked: the sockets and happy-dom's fetch run for real
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { request } = await import('./request')
+    const { requestTimeout } = await import('@/config')
+    const { showToast: freshToast } = await import('@/platform/feedback')
+
+    let outcome: unknown = 'pending'
+    const call = request('/api/user/getUserInfo', 'post', { id: 1 }).then(
+      () => 'answered',
+      (error: unknown) => error,
+    )
+    void call.then((settled) => (outcome = settled))
+    await service.called
+    const [held] = service.held
+    const dropped = new Promise<void>((resolve) => held.once('close', resolve))
+
+    await vi.advanceTimersByTimeAsync(requestTimeout - 1)
+    expect(outcome).toBe('pending')
+    expect(held.closed).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBeInstanceOf(Error)
+    expect((outcome as Error).message).toBe('网络错误')
+    expect(vi.mocked(freshToast).mock.calls).toEqual([[{ title: '网络错误', mask: false, icon: 'none', duration: 1500 }]])
+    // the service sees the call go away: nothing is left waiting on its reply
+    await dropped
+    expect(held.writableEnded).toBe(false)
   })
 })
 

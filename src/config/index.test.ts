@@ -31,22 +31,28 @@ describe('configuration', () => {
     expect(Object.isFrozen(config.pagedListDefaults())).toBe(true)
   })
 
-  it('names the three tab screens, each in the route table as a tab', async () => {
-    const { tabBarPages, routes, findRoute } = await freshConfig()
-    expect(routes).toHaveLength(21)
+  // that each route has its screen file is the screen registry's test
+  it('marks as tabs in the route table the tab screens and no others, and opens on one of them', async () => {
+    const { tabBarPages, routes, entryPath } = await freshConfig()
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBarPages)
-    expect(findRoute('/pages/course/index?date=2024-03-05')?.title).toBe('今日课程安排')
+    expect(tabBarPages).toContain(entryPath)
+  })
+
+  it('finds a route by its path alone, and each path once', async () => {
+    const { routes, findRoute } = await freshConfig()
+    for (const route of routes) expect(findRoute(`${route.path}?from=test`)).toBe(route)
     expect(findRoute('/pages/map/index')).toBeUndefined()
-    expect(new Set(routes.map((r) => r.path)).size).toBe(21)
+    expect(findRoute('/pages/home')).toBeUndefined()
   })
 })
 
 describe('locale', () => {
   it('translates every key to itself but the upload size limit, which fills its placeholder', async () => {
     const { t, zhHans } = await import('./locale')
-    expect(Object.keys(zhHans)).toHaveLength(42)
-    expect(t('登录失败，请重试')).toBe('登录失败，请重试')
+    expect(Object.keys(zhHans).filter((key) => t(key) !== key)).toEqual(['上传文件大小'])
     expect(t('上传文件大小', { size: 10 })).toBe('上传文件大小不能超过10MB')
+    // a placeholder not given is left for the reader to see
+    expect(t('上传文件大小')).toBe('上传文件大小不能超过{size}MB')
     expect(t('没有这个键')).toBe('没有这个键')
   })
 })

@@ -55,6 +55,23 @@ describe('the unlock rule', () => {
     expect((await chapter()).homework_list).toEqual([])
   })
 
+  // the second student takes course 3 and not course 1
+  it.each([
+    ['homework', 0],
+    ['a test paper', 1],
+  ])('refuses %s from a student not enrolled in the course, though the picture is their own', async (_kind, homework_type) => {
+    const other = await h.login(SECOND)
+    const picture = await uploadPicture(h, other)
+    const handIn = (course_id: number, lecture_id: number) =>
+      h.post('/api/course/uploadHomework', { course_id, lecture_id, homework_type, content: '', images: picture }, other)
+    expect(await handIn(COURSE, LECTURE)).toMatchObject({ code: 0, msg: '您尚未报名该课程' })
+    // the same picture goes in for a course they take, so it is the enrolment that refused
+    const ownLecture = (await h.post('/api/course/courseDetail', { course_id: 3 }, other)).data.chapters[0].id as number
+    expect((await handIn(3, ownLecture)).code).toBe(1)
+    const stored = h.ctx.db.prepare('SELECT course_id FROM homework WHERE images LIKE ?').all(`%${picture}%`)
+    expect(stored).toEqual([{ course_id: 3 }])
+  })
+
   it('starts a submission as waiting for marking, with the pictures in order', async () => {
     const first = await uploadPicture(h, token)
     const second = await uploadPicture(h, token)

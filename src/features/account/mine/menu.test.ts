@@ -1,27 +1,53 @@
 import { describe, expect, it } from 'vitest'
+import { findRoute } from '@/config/routes'
 import { menuAction, menuFor } from './menu'
 
+const devices = [
+  ['a phone', false],
+  ['a tablet', true],
+] as const
+
+const rows = (isTablet: boolean) =>
+  menuFor(isTablet)
+    .filter((entry) => entry.show)
+    .map((entry) => ({ label: entry.label, action: menuAction(entry.label, isTablet) }))
+
+const queryOf = (url: string): Record<string, string> => Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
+
 describe('the mine menu', () => {
-  it.each([
-    ['a phone', false, 8],
-    ['a tablet', true, 9],
-  ])('%s shows %i rows, the profile only on tablets', (_device, isTablet, rows) => {
-    const shown = menuFor(isTablet).filter((entry) => entry.show)
-    expect(shown).toHaveLength(rows)
-    expect(shown.some((entry) => entry.label === '个人信息')).toBe(isTablet)
+  it.each(devices)('on %s every row shown does something, and no two rows the same', (_device, isTablet) => {
+    const shown = rows(isTablet)
+    expect(shown.filter((row) => row.action === undefined).map((row) => row.label)).toEqual([])
+    // the open panel is marked on the row that opens it, found by the panel
+    expect(new Set(shown.map((row) => JSON.stringify(row.action))).size).toBe(shown.length)
   })
 
-  it.each([
-    ['修改密码', { kind: 'screen', url: '/pages/login/forget-app?type=edit' }, { kind: 'panel', name: 'editPwd', params: { type: 'edit' } }],
-    ['换绑手机号', { kind: 'screen', url: '/pages/mine/change-bind' }, { kind: 'panel', name: 'changeBind' }],
-    ['意见反馈', { kind: 'screen', url: '/pages/mine/feedback' }, { kind: 'panel', name: 'feedback' }],
-    ['关于', { kind: 'screen', url: '/pages/mine/about' }, { kind: 'panel', name: 'about' }],
-    ['用户协议', { kind: 'screen', url: '/pages/login/protocol?type=1' }, { kind: 'screen', url: '/pages/login/protocol?type=1' }],
-    ['隐私协议', { kind: 'screen', url: '/pages/login/protocol?type=2' }, { kind: 'screen', url: '/pages/login/protocol?type=2' }],
-    ['注销账号', { kind: 'dialog', name: 'cancellation' }, { kind: 'dialog', name: 'cancellation' }],
-    ['退出登录', { kind: 'dialog', name: 'logout' }, { kind: 'dialog', name: 'logout' }],
-  ])('%s: on a phone %o, on a tablet %o', (label, phone, tablet) => {
-    expect(menuAction(label, false)).toEqual(phone)
-    expect(menuAction(label, true)).toMatchObject(tablet)
+  it.each(devices)('on %s every screen a row opens is a route, named as the row unless its query names it', (_device, isTablet) => {
+    for (const { label, action } of rows(isTablet)) {
+      if (action?.kind !== 'screen') continue
+      const route = findRoute(action.url)
+      expect(route, `${label}: ${action.url}`).toBeDefined()
+      if (!action.url.includes('?')) expect(route?.title).toBe(label)
+    }
+  })
+
+  it('has the same rows on both, but the profile, which a phone opens from the user block', () => {
+    const phone = rows(false).map((row) => row.label)
+    const tablet = rows(true).map((row) => row.label)
+    expect(tablet.filter((label) => !phone.includes(label))).toEqual(['个人信息'])
+    expect(phone.every((label) => tablet.includes(label))).toBe(true)
+  })
+
+  it('opens on a tablet as a panel what a phone opens as an account screen, with the screen’s query', () => {
+    for (const { label, action: phone } of rows(false)) {
+      const tablet = menuAction(label, true)
+      if (tablet?.kind !== 'panel') {
+        // the agreements and the dialogs are the same everywhere
+        expect(tablet, label).toEqual(phone)
+        continue
+      }
+      expect(phone?.kind, label).toBe('screen')
+      if (phone?.kind === 'screen') expect(tablet.params ?? {}, label).toEqual(queryOf(phone.url))
+    }
   })
 })

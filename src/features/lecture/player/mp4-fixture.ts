@@ -1,5 +1,11 @@
 // Small MP4 files for the tests: just the boxes the index reader looks at, with made-up tables.
 
+/**
+ * How a box gives its length: in its first 32 bits; as 1 there and then in 64 bits after the
+ * type, as boxes past 4 GiB must; or as 0, running to the end of what holds it.
+ */
+export type SizeField = 'short' | 'wide' | 'to end'
+
 export interface TrackSpec {
   handler: 'vide' | 'soun'
   timescale: number
@@ -15,6 +21,8 @@ export interface TrackSpec {
   wide?: boolean
   /** an mdhd of version 1 (64-bit times) */
   longHeader?: boolean
+  /** how the track's box gives its length */
+  sizeField?: SizeField
 }
 
 const text = (value: string): number[] => [...value].map((char) => char.charCodeAt(0))
@@ -22,8 +30,13 @@ const u32 = (value: number): number[] => [(value >>> 24) & 255, (value >>> 16) &
 const u64 = (value: number): number[] => [...u32(Math.floor(value / 2 ** 32)), ...u32(value % 2 ** 32)]
 
 export function box(type: string, ...content: number[][]): number[] {
+  return sizedBox(type, 'short', ...content)
+}
+
+function sizedBox(type: string, field: SizeField, ...content: number[][]): number[] {
   const body = content.flat()
-  return [...u32(body.length + 8), ...text(type), ...body]
+  if (field === 'wide') return [...u32(1), ...text(type), ...u64(body.length + 16), ...body]
+  return [...u32(field === 'to end' ? 0 : body.length + 8), ...text(type), ...body]
 }
 
 const full = (type: string, version: number, ...content: number[][]): number[] => box(type, [version, 0, 0, 0], ...content)
@@ -41,17 +54,18 @@ function trak(track: TrackSpec): number[] {
       ? full('co64', 0, u32(track.chunkOffsets.length), ...track.chunkOffsets.map(u64))
       : full('stco', 0, u32(track.chunkOffsets.length), ...track.chunkOffsets.map(u32)),
   ]
-  return box(
+  return sizedBox(
     'trak',
+    track.sizeField ?? 'short',
     full('tkhd', 0, new Array<number>(80).fill(0)),
     box('mdia', mdhd, full('hdlr', 0, u32(0), text(track.handler), new Array<number>(13).fill(0)), box('minf', box('stbl', ...tables))),
   )
 }
 
 /** An index of these tracks; `padding` bytes more in a free box inside it make it as long as a real one. */
-export function moovBox(tracks: TrackSpec[], padding = 0): number[] {
+export function moovBox(tracks: TrackSpec[], padding = 0, sizeField: SizeField = 'short'): number[] {
   const filler = padding > 0 ? [box('free', new Array<number>(padding).fill(0))] : []
-  return box('moov', full('mvhd', 0, new Array<number>(96).fill(0)), ...tracks.map(trak), ...filler)
+  return sizedBox('moov', sizeField, full('mvhd', 0, new Array<number>(96).fill(0)), ...tracks.map(trak), ...filler)
 }
 
 export const ftypBox = (): number[] => box('ftyp', text('isom'), u32(512), text('isomiso2avc1mp41'))
