@@ -24,8 +24,15 @@ const routes = {
   getScheduleCalendar: { path: '/api/course/scheduleCalendar', method: 'GET' },
 } as const satisfies Routes
 
+// What a screen needs to open, kept for reading without a network. A study material's ask
+// doubles as its video's watch report: only the ask (no position) is a read.
+const keptOffline: ReadonlySet<keyof typeof routes> = new Set([
+  'myCourse', 'courseDetail', 'chapterDetail', 'homeworkInformation', 'getSchedule', 'getScheduleCalendar',
+])
+
 function call<N extends keyof typeof routes>(name: N, ...[params]: ArgsOf<N>): Promise<Reply<N>> {
-  return request<DataOf<N>>(routes[name].path, routes[name].method, params)
+  const isReport = name === 'homeworkInformation' && (params as MaterialBody).watch_duration !== undefined
+  return request<DataOf<N>>(routes[name].path, routes[name].method, params, {}, { keptOffline: keptOffline.has(name) && !isReport })
 }
 
 type CourseList = Promise<Reply<'myCourse'>>

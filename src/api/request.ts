@@ -1,6 +1,8 @@
 import { sendJson, type HttpMethod, type HttpTransport } from '@/platform/http'
 import { baseURL, requestTimeout } from '@/config'
 import { handleBusinessError, handleSystemError, RequestError } from './errors'
+import { isOnline } from '@/platform/network'
+import { answeredLive, keep, keptReply, replyKey } from './reply-cache'
 import { sessionHooks } from './session'
 import type { ResponseEnvelope } from './types'
 
@@ -31,27 +33,45 @@ function buildHeaders(extra: Record<string, string>): Record<string, string> {
   return headers
 }
 
+export interface RequestOptions {
+  /**
+   * A read a screen needs to open: its last good reply is kept for the signed-in student and
+   * answers in its place when the service cannot be reached (no network, a cut line).
+   */
+  keptOffline?: boolean
+}
+
 /**
  * Calls the service at `baseURL` + `path`. Completes with the whole reply when its `code` is
- * exactly 1; every other outcome is shown as a toast and fails with the text shown.
+ * exactly 1; every other outcome is shown as a toast and fails with the text shown. A read marked
+ * `keptOffline` completes with its kept reply, silently, when the service cannot be reached.
  */
 export async function request<T = unknown>(
   path: string,
   method?: string,
   data?: object,
   headers: Record<string, string> = {},
+  options: RequestOptions = {},
 ): Promise<ResponseEnvelope<T>> {
+  const verb = (method ? method.toUpperCase() : 'GET') as HttpMethod
+  const owner = options.keptOffline ? (sessionHooks().owner?.() ?? 0) : 0
+  const key = owner ? replyKey(owner, verb, path, data) : undefined
   try {
+    // without a network there is nothing to wait for
+    const early = key && !isOnline() ? await keptReply<T>(key) : undefined
+    if (early) return early
     let response: Awaited<ReturnType<HttpTransport>> | undefined
     try {
       response = await transport({
         url: baseURL + path,
-        method: (method ? method.toUpperCase() : 'GET') as HttpMethod,
+        method: verb,
         headers: buildHeaders(headers),
         data: data ? { ...data } : {},
         timeout: requestTimeout,
       })
     } catch {
+      const kept = key ? await keptReply<T>(key) : undefined
+      if (kept) return kept
       throw new RequestError('网络错误')
     }
     if (!response) throw new RequestError('网络错误')
@@ -59,7 +79,11 @@ export async function request<T = unknown>(
     // The HTTP status is not consulted: the service says what happened in the body.
     const body = response.data
     const envelope = (isRecord(body) ? body : { data: null }) as unknown as ResponseEnvelope<T>
-    if (envelope.code === 1) return envelope
+    answeredLive()
+    if (envelope.code === 1) {
+      if (key) keep(key, envelope)
+      return envelope
+    }
     return handleBusinessError(envelope)
   } catch (error) {
     return handleSystemError(error)

@@ -11,6 +11,8 @@ export interface SessionHooks {
   onUnauthorized(): void
   /** A reply said 110002–110004; called for every such reply, overlapping ones included. */
   onLoginRequired(code: LoginRequiredCode): void
+  /** The signed-in student's id, 0 while unknown: whose kept replies may be read and written. */
+  owner?(): number
 }
 
 const noSession: SessionHooks = {

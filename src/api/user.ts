@@ -15,8 +15,11 @@ const routes = {
   agreement: { path: '/api/index/agreement', method: 'GET' },
 } as const satisfies Routes
 
+/** what a screen needs to open, kept for reading without a network */
+const keptOffline: ReadonlySet<keyof typeof routes> = new Set(['getUserInfo', 'agreement'])
+
 function call<N extends keyof typeof routes>(name: N, ...[params]: ArgsOf<N>): Promise<Reply<N>> {
-  return request<DataOf<N>>(routes[name].path, routes[name].method, params)
+  return request<DataOf<N>>(routes[name].path, routes[name].method, params, {}, { keptOffline: keptOffline.has(name) })
 }
 
 type AgreementReply = Promise<Reply<'agreement'>>

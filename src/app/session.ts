@@ -1,7 +1,7 @@
 // The stores' side of the request client: the token it sends and what a refused session does.
 // Each hook looks the store up when it runs, so it always reaches the active store.
 import { setSessionHooks } from '@/api/session'
-import { useLoginStore } from '@/store/modules/session'
+import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
 
 /** Start-up step, once the store exists: from here on requests carry the session's token. */
@@ -12,5 +12,7 @@ export function connectSession(): () => void {
     onUnauthorized: () => useLoginStore().clearStorage(),
     // The session stays until the student answers the prompt; overlapping replies open it once.
     onLoginRequired: () => useModalStore().isOpen(),
+    // kept replies follow the cached profile: none are read or written before it is known
+    owner: () => (useLoginStore().token ? Number(useUserStore().userInfo.id) || 0 : 0),
   })
 }

@@ -1,0 +1,1 @@
+export { default as OfflineLine } from './offline-line.vue'
