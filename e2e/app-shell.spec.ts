@@ -70,7 +70,7 @@ test.describe('the installable app', () => {
     expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
   })
 
-  test('opens the course list without network after one visit, with the request client\'s toast', async ({ page, context }, testInfo) => {
+  test('opens the course list without network after one visit, from its kept reply, saying 离线模式', async ({ page, context }, testInfo) => {
     await signIn(page, demo)
     await page.goto('/')
     await expect(shownScreen(page).getByRole('heading', { name: '我的课程' })).toBeVisible()
@@ -82,11 +82,12 @@ test.describe('the installable app', () => {
 
     await context.setOffline(true)
     try {
-      // the toast stays 1.5 s: watch for it from before the page starts
-      const toast = expect(page.locator('.van-toast').getByText('网络错误')).toBeVisible()
       await page.reload()
-      await toast
       await expect(shownScreen(page).getByRole('heading', { name: '我的课程' })).toBeVisible()
+      // the courses seen online, not an error view, and no toast about the network
+      await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+      await expect(shownScreen(page).getByRole('status').getByText('离线模式')).toBeVisible()
+      await expect(page.locator('.van-toast').getByText('网络错误')).toBeHidden()
       await shot(page, testInfo, 'offline-course-list')
       // the other tabs are in the shell too
       await page.getByRole('tab', { name: '我的' }).or(page.locator('.custom-tabbar').getByText('我的')).first().click()

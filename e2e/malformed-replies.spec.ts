@@ -13,6 +13,8 @@ interface Fault {
   name: string
   /** the request client takes it for a failure and says so */
   failure: boolean
+  /** the service is out of reach: a read seen before answers from its kept reply, saying 离线模式 */
+  unreachable?: boolean
   answer(route: Route): Promise<void>
 }
 
@@ -36,7 +38,7 @@ const faults: Fault[] = [
   { name: 'data as a list', failure: false, answer: json({ code: 1, msg: 'ok', data: [1, 2] }) },
   { name: 'fields of the wrong kind', failure: false, answer: json({ code: 1, msg: 'ok', data: wrongFields }) },
   { name: 'a 500 with an HTML page', failure: true, answer: body(500, 'text/html', '<html><body><h1>500 Internal Server Error</h1></body></html>') },
-  { name: 'a reset connection', failure: true, answer: (route) => route.abort('connectionreset') },
+  { name: 'a reset connection', failure: true, unreachable: true, answer: (route) => route.abort('connectionreset') },
 ]
 
 const isApi = (url: URL) => url.pathname.startsWith('/api/')
@@ -160,7 +162,10 @@ for (const fault of faults) {
           const answered = await inject(page, fault)
           await screen.open(page)
           await expect.poll(answered).toBeGreaterThan(0)
-          if (fault.failure) await expect.poll(() => takeToasts(page)).not.toEqual([])
+          if (fault.unreachable) {
+            const offline = page.getByRole('status').getByText('离线模式')
+            await expect.poll(async () => (await takeToasts(page)).length > 0 || (await offline.count()) > 0).toBe(true)
+          } else if (fault.failure) await expect.poll(() => takeToasts(page)).not.toEqual([])
           await page.unroute(isApi)
           await screen.carryOn(page)
           expect(escaped()).toEqual([])

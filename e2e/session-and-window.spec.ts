@@ -61,6 +61,8 @@ test.describe('signed out', () => {
   })
 })
 
+const gatewayError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+
 test('signed in after starting signed out, an empty day says so and a failed list offers a reload', async ({ page }, testInfo) => {
   await page.goto('/')
   await shownScreen(page).getByRole('button', { name: '立即登录' }).click()
@@ -82,9 +84,10 @@ test('signed in after starting signed out, an empty day says so and a failed lis
   await expect(state.getByRole('button', { name: '重新加载' })).toBeVisible()
   await shot(page, testInfo, 'empty-day-signed-in')
 
-  // a refresh that fails: the error view with its button, never "请先登录"
+  // a refresh that fails: the error view with its button, never "请先登录" (a gateway's error
+  // page: a cut line would answer with the day's kept reply instead)
   await page.unroute('**/api/course/schedule?*')
-  await page.route('**/api/course/schedule?*', (route) => route.abort())
+  await page.route('**/api/course/schedule?*', gatewayError)
   await state.getByRole('button', { name: '重新加载' }).click()
   await expect(state.locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await page.unroute('**/api/course/schedule?*')
@@ -92,7 +95,7 @@ test('signed in after starting signed out, an empty day says so and a failed lis
   await expect(shownScreen(page).locator('.list-state')).toHaveCount(0)
 
   // the course list too
-  await page.route('**/api/course/myCourse*', (route) => route.abort())
+  await page.route('**/api/course/myCourse*', gatewayError)
   await shownScreen(page).getByText('学习', { exact: true }).click()
   await expect(shownScreen(page).locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toBeVisible()
