@@ -270,7 +270,7 @@ describe('space', () => {
 
 describe('whose downloads', () => {
   it('shows and serves a student’s files to that student only', async () => {
-    const { downloads } = rig()
+    const { downloads, backend } = rig()
     downloads.setOwner(student)
     downloads.enqueue(lecture(1, [video('c.mp4', 18)]))
     await until(() => phaseOf(downloads, 1) === 'done')
@@ -280,6 +280,7 @@ describe('whose downloads', () => {
     expect(downloads.entries(8).value).toEqual([])
     expect(await downloads.localUrl(8, fileUrl('c.mp4'))).toBeUndefined()
     downloads.setOwner(8)
+    expect(backend.owner).toBe(8)
     expect(await downloads.localUrl(student, fileUrl('c.mp4'))).toBeUndefined()
     downloads.setOwner(0)
     expect(await downloads.localUrl(student, fileUrl('c.mp4'))).toBeUndefined()

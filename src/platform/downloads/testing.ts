@@ -38,7 +38,8 @@ export function createMemoryBackend(pieceSize = 4): MemoryBackend {
       backend.files.delete(id(owner, url))
       backend.completed.delete(id(owner, url))
     },
-    localUrl: async (owner, url, address) => (backend.completed.has(id(owner, url)) && backend.owner === owner ? address : undefined),
+    // whose turn it is is the queue's to check, as it is with the browser's backend
+    localUrl: async (owner, url, address) => (backend.completed.has(id(owner, url)) ? address : undefined),
     free: async () => (backend.capacity === Infinity ? undefined : backend.capacity - used()),
     setOwner: (owner) => void (backend.owner = owner),
     prepare: () => void (backend.prepared += 1),
