@@ -5,20 +5,11 @@ import { computed, shallowRef, type ComputedRef } from 'vue'
 import { unsignedMediaUrl } from '../media-address'
 import { clearTimer, setTimer, type TimerHandle } from '../timers'
 import type { DownloadBackend } from './backend'
+import { downloadsStorageKey, entryOf, isItem, statusOf, type Item } from './records'
 import { Transfer, TransferError, type FetchLike } from './transfer'
-import {
-  downloadKey,
-  type AddressSigner,
-  type DownloadEntry,
-  type DownloadFailure,
-  type DownloadPhase,
-  type DownloadRequest,
-  type Downloads,
-  type DownloadStatus,
-  type StorageSpace,
-} from './types'
+import { downloadKey, type AddressSigner, type DownloadEntry, type Downloads, type DownloadStatus, type StorageSpace } from './types'
 
-export const downloadsStorageKey = 'offline_downloads'
+export { downloadsStorageKey } from './records'
 
 export interface KeyValueStore {
   getItem<T>(key: string): T | undefined
@@ -39,17 +30,6 @@ export interface QueueOptions {
   slots?: number
 }
 
-/** One lecture's download, as kept in the device's storage. */
-interface Item {
-  key: string
-  request: DownloadRequest
-  phase: DownloadPhase
-  failure?: DownloadFailure
-  /** bytes stored of each file, in the order of `request.files` */
-  stored: number[]
-  /** when it was asked for: the queue's order, and the list's (newest first) */
-  added: number
-}
 
 interface Running {
   controller: AbortController
@@ -68,16 +48,6 @@ function abortableWait(ms: number, signal: AbortSignal): Promise<void> {
   })
 }
 
-function isItem(value: unknown): value is Item {
-  const item = value as Partial<Item> | null
-  return (
-    typeof item?.key === 'string' &&
-    typeof item.request?.owner === 'number' &&
-    Array.isArray(item.request.files) &&
-    Array.isArray(item.stored) &&
-    item.stored.length === item.request.files.length
-  )
-}
 
 export function createDownloads(options: QueueOptions): Downloads {
   const { backend, storage } = options
@@ -128,13 +98,6 @@ export function createDownloads(options: QueueOptions): Downloads {
   function changed(now: boolean): void {
     if (now) publish()
     else publishTimer ??= setTimer(publish, publishEvery)
-  }
-
-  function statusOf(item: Item): DownloadStatus {
-    const sizes = item.request.files.map((file) => file.size)
-    const total = sizes.every((size) => size !== undefined) ? sizes.reduce<number>((sum, size) => sum + (size ?? 0), 0) : 0
-    const received = item.stored.reduce((sum, bytes) => sum + bytes, 0)
-    return { phase: item.phase, received, total, ...(item.failure ? { failure: item.failure } : {}) }
   }
 
   const find = (key: string): Item | undefined => all().find((item) => item.key === key)
@@ -223,10 +186,6 @@ export function createDownloads(options: QueueOptions): Downloads {
       }
     }
     return gone
-  }
-
-  function entryOf(item: Item): DownloadEntry {
-    return { ...structuredClone(item.request), key: item.key, status: statusOf(item) }
   }
 
   function setOwner(next: number): void {
