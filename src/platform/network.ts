@@ -10,3 +10,23 @@ export function onOnline(listener: () => void): () => void {
   window.addEventListener('online', listener)
   return () => window.removeEventListener('online', listener)
 }
+
+export type ConnectionType = 'wifi' | 'cellular' | 'unknown'
+
+/**
+ * The kind of network, where the web view tells it (the Network Information API; Chrome and
+ * Android's web view do, Safari and iOS do not). Without a clear answer this says 'unknown' and
+ * never guesses: the screens ask before a large download unless the network is known to be Wi-Fi.
+ */
+export function connectionType(): ConnectionType {
+  const connection = typeof navigator === 'undefined' ? undefined : (navigator as { connection?: { type?: unknown } }).connection
+  switch (connection?.type) {
+    case 'wifi':
+    case 'ethernet':
+      return 'wifi'
+    case 'cellular':
+      return 'cellular'
+    default:
+      return 'unknown'
+  }
+}

@@ -1,8 +1,14 @@
 // The media cache, one half of the app's service worker (media-sw.ts, built to media-sw.js). It takes
 // the range requests for lecture videos — the player's chunk chain and the video element's own
 // streaming alike — and answers them from the bytes already fetched, fetching only what is
-// missing. Everything else goes to the network untouched, as if the worker were not there.
+// missing. Before all that it answers the files of lectures the signed-in student downloaded
+// (stored-downloads.ts), videos and documents alike, ranged or not. Everything else goes to the
+// network untouched, as if the worker were not there.
+import { cacheKeyOf } from './cache-key'
+import { downloadsCacheName } from './download-keys'
 import { MediaStore } from './media-store'
+import { downloadsChangedMessage, downloadsOwnerMessage } from './messages'
+import { StoredDownloads } from './stored-downloads'
 import { parseRangeHeader, type RequestedRange } from './ranges'
 import type { ByteCache } from './segment-cache'
 
@@ -20,8 +26,8 @@ try {
   // an address that is not a URL cannot be a media origin
 }
 
-function cacheStorage(): ByteCache {
-  const opened = caches.open(cacheName)
+function cacheStorage(name: string): ByteCache {
+  const opened = caches.open(name)
   return {
     match: async (key) => (await opened).match(key),
     put: async (key, response) => (await opened).put(key, response),
@@ -34,7 +40,7 @@ let store: MediaStore | undefined
 
 function mediaStore(): MediaStore {
   store ??= new MediaStore({
-    cache: cacheStorage(),
+    cache: cacheStorage(cacheName),
     keyPrefix: new URL('__media-cache__/', self.registration.scope).href,
     // The worker is the cache: the browser's HTTP cache would only keep a second copy.
     fetchRange: (url, span, signal) =>
@@ -42,6 +48,16 @@ function mediaStore(): MediaStore {
   })
   return store
 }
+
+let downloaded: StoredDownloads | undefined
+
+function storedDownloads(): StoredDownloads {
+  downloaded ??= new StoredDownloads(cacheStorage(downloadsCacheName), self.registration.scope)
+  return downloaded
+}
+
+// Only the media store's own files can have been downloaded; the folder is there signed or not.
+const mediaFolder = /\/media\//
 
 async function answer(request: Request, requested: RequestedRange): Promise<Response> {
   try {
@@ -64,12 +80,43 @@ self.addEventListener('activate', (event) => {
   )
 })
 
+/** The stored copy when there is one, else what the worker does for any other request. */
+async function answerDownloaded(request: Request, requested: RequestedRange | undefined, video: boolean): Promise<Response> {
+  try {
+    const stored = await storedDownloads().respond(cacheKeyOf(request.url), requested)
+    if (stored) return stored
+  } catch {
+    // a copy that cannot be read is no copy: the network has the file
+  }
+  return video && requested && request.cache !== 'no-store' ? answer(request, requested) : fetch(request)
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; owner?: unknown } | null
+  if (data?.type === downloadsOwnerMessage && typeof data.owner === 'number') {
+    event.waitUntil(storedDownloads().setOwner(data.owner))
+  } else if (data?.type === downloadsChangedMessage) {
+    storedDownloads().forget()
+  }
+})
+
 self.addEventListener('fetch', (event) => {
   const { request } = event
-  if (request.method !== 'GET') return
+  if (request.method !== 'GET' || request.mode === 'navigate') return
   const url = new URL(request.url)
-  if (!mediaOrigins.has(url.origin) || !videoPath.test(url.pathname)) return
+  if (!mediaOrigins.has(url.origin)) return
   const requested = parseRangeHeader(request.headers.get('range'))
-  if (!requested) return
+  const video = videoPath.test(url.pathname)
+  // Whether a file is stored is known at once once the list is read; until then (a worker just
+  // started) every media request waits for the list, so a downloaded lecture plays offline
+  // from the first request on.
+  const stored = mediaFolder.test(url.pathname) ? storedDownloads().has(cacheKeyOf(request.url)) : false
+  if (stored !== false) {
+    event.respondWith(answerDownloaded(request, requested, video))
+    return
+  }
+  // The download manager's own transfers ask with "no-store": they keep their bytes themselves,
+  // and a second copy in the media cache would only take the student's space twice.
+  if (!video || !requested || request.cache === 'no-store') return
   event.respondWith(answer(request, requested))
 })
