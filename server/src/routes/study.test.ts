@@ -151,12 +151,12 @@ describe('positions from several devices', () => {
   })
 
   it.each([
-    ['no time', () => undefined, 0],
-    ['a null time', () => null, 0],
-    ['a time of 0', () => 0, 0],
-    ['a time a minute ahead, within the clocks’ drift', (now: number) => now + 60_000, 60_000],
-    ['a time a day ahead', (now: number) => now + 24 * HOUR, 0],
-  ])('takes %s as reached %i ms after the service’s now', async (_case, sent, ahead) => {
+    ['no time', 0, () => undefined],
+    ['a null time', 0, () => null],
+    ['a time of 0', 0, () => 0],
+    ['a time a minute ahead, within the clocks’ drift', 60_000, (now: number) => now + 60_000],
+    ['a time a day ahead', 0, (now: number) => now + 24 * HOUR],
+  ])('takes %s as reached %i ms after the service’s now', async (_case, ahead, sent) => {
     const now = h.ctx.now()
     await report(50, sent(now))
     expect((await chapter()).lecture.watch_time).toBe(now + ahead)

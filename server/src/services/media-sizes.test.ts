@@ -14,16 +14,16 @@ describe('mediaSize', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each([
-    ['a file of the folder', '/media/videos/a.mp4', 1234],
-    ['an empty path', '', 0],
-    ['a missing file', '/media/videos/none.mp4', 0],
-    ['a folder', '/media/videos', 0],
-    ['another folder', '/uploads/videos/a.mp4', 0],
-    ['a step out of the folder', '/media/../secret.key', 0],
-    ['a step out hidden in a longer path', '/media/videos/../../secret.key', 0],
-    ['a link leading out of the folder', '/media/videos/out.mp4', 0],
-    ['an absolute path inside the address', '/media//etc/passwd', 0],
-  ])('answers %s with %i bytes', (_case, path, bytes) => {
+    ['a file of the folder', 1234, '/media/videos/a.mp4'],
+    ['an empty path', 0, ''],
+    ['a missing file', 0, '/media/videos/none.mp4'],
+    ['a folder', 0, '/media/videos'],
+    ['another folder', 0, '/uploads/videos/a.mp4'],
+    ['a step out of the folder', 0, '/media/../secret.key'],
+    ['a step out hidden in a longer path', 0, '/media/videos/../../secret.key'],
+    ['a link leading out of the folder', 0, '/media/videos/out.mp4'],
+    ['an absolute path inside the address', 0, '/media//etc/passwd'],
+  ])('answers %s with %i bytes', (_case, bytes, path) => {
     expect(mediaSize(media, path)).toBe(bytes)
   })
 })
