@@ -65,5 +65,4 @@ describe('the report outbox across a restart and a reconnect', () => {
     expect(state.delivered).toEqual([60, 120])
     expect(persisted()).toEqual([])
   })
-
 })
