@@ -14,7 +14,7 @@ export interface RecordedVideo {
 
 export interface RecorderDeps {
   video(): RecordedVideo
-  /** the service's resume position, seconds, for when the store was not told it with its time */
+  /** where the host has the video resume when this device holds no record of it, seconds */
   watchDuration(): number | string
   store: {
     setRecord(input: RecordInput): void
@@ -37,11 +37,13 @@ export interface StampedPosition {
  * The position to resume at: the one reached last. This device's record used to win whenever
  * there was one, and a student who went on on another device was sent back to where this one
  * had stopped; now the service's position wins when it was reached later. A service that
- * answers no time never wins over a record, as before.
+ * answers no time never wins over a record, as before. Without a record here the host's
+ * position stands, as it always did: the lecture's is the service's, an explanation video's
+ * answer screen starts it from its beginning.
  */
-export function resumeChoice(local: StampedPosition | undefined, service: StampedPosition): number {
-  if (!local || local.position <= 0) return service.position
-  return service.time > local.time ? service.position : local.position
+export function resumeChoice(local: StampedPosition | undefined, service: StampedPosition | undefined, host: number): number {
+  if (!local || local.position <= 0) return host
+  return service && service.time > local.time ? service.position : local.position
 }
 
 export function createWatchRecorder(deps: RecorderDeps) {
@@ -61,10 +63,11 @@ export function createWatchRecorder(deps: RecorderDeps) {
       if (logFailure) deps.logError('获取观看记录失败:', error)
       return undefined
     }
-    const service = answered
-      ? { position: answered.watch_duration, time: answered.watch_time }
-      : { position: Number(deps.watchDuration()) || 0, time: 0 }
-    return resumeChoice(record && { position: record.watch_duration, time: record.update_time }, service)
+    return resumeChoice(
+      record && { position: record.watch_duration, time: record.update_time },
+      answered && { position: answered.watch_duration, time: answered.watch_time },
+      Number(deps.watchDuration()) || 0,
+    )
   }
 
   function write(watch: number, total: number, information: Id | null): void {
