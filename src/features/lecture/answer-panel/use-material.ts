@@ -55,8 +55,7 @@ export function useMaterial(api: MaterialApi = CourseApi) {
     // Newer parameters have taken over meanwhile.
     if (ids.value !== asked) return
     // the player records under these same ids, and resumes at whichever position is newer
-    const { watch_duration, watch_time } = material
-    useVideosStore().takeServicePosition({ ...asked, watch_duration, watch_time })
+    useVideosStore().takeServicePosition({ ...asked, watch_duration: material?.watch_duration ?? 0, watch_time: material?.watch_time ?? 0 })
     detail.value = material
     state.value = 'ready'
     api.addUserCourseLecture(asked).catch(() => undefined)
