@@ -7,7 +7,7 @@ import * as progress from '../db/queries/progress.ts'
 // a seek forward never counts as watching.
 const MAX_CREDIT_SECONDS = 60
 /** how far ahead of the service's clock a device's clock may run before its times are not believed */
-export const CLOCK_TOLERANCE_MS = 2 * 60_000
+const CLOCK_TOLERANCE_MS = 2 * 60_000
 /** the closing credits need not be sat through for a lecture to count as watched */
 const FINISHED_SHARE = 0.95
 
@@ -16,7 +16,7 @@ const FINISHED_SHARE = 0.95
  * nonsense). A stamp too far in the future would pin the position against every later report,
  * so it counts as now as well.
  */
-export function reachedAt(reported: number | null | undefined, now: number): number {
+function reachedAt(reported: number | null | undefined, now: number): number {
   if (typeof reported !== 'number' || !Number.isFinite(reported) || reported <= 0) return now
   return reported > now + CLOCK_TOLERANCE_MS ? now : Math.floor(reported)
 }
