@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -148,6 +149,20 @@ describe('courseDetail and chapterDetail', () => {
     expect(lecture.video_url).toMatch(/^\/media\/~[^/]+\/videos\/.+\.mp4$/)
     expect(lecture.video_time_node.length).toBeGreaterThan(1)
     expect(homework_list.map((entry: { status: number }) => entry.status)).toEqual([1])
+  })
+
+  it('answers the bytes of the lecture’s video and of each study material’s file', async () => {
+    const bytes = (path: string) => statSync(join(h.ctx.config.mediaDir, path.slice('/media/'.length))).size
+    const reply = (await h.post('/api/course/chapterDetail', { course_id: 1, lecture_id: 3 }, token)).data
+    expectShape(ChapterDetail, reply)
+    expect(reply.lecture.video_size).toBe(bytes(courses.lecture(h.ctx.db, 1, 3)!.video_url))
+    const stored = courses.materials(h.ctx.db, 3)
+    expect(reply.course_lecture_information.map((m: { information_file_size: number }) => m.information_file_size)).toEqual(
+      stored.map((m) => bytes(m.information_file)),
+    )
+    expect(Math.min(reply.lecture.video_size, ...stored.map((m) => bytes(m.information_file)))).toBeGreaterThan(0)
+    // a lecture without a video takes no bytes
+    expect((await h.post('/api/course/chapterDetail', { course_id: 1, lecture_id: 5 }, token)).data.lecture.video_size).toBe(0)
   })
 
   it.each([

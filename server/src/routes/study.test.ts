@@ -119,3 +119,64 @@ describe('watch reports', () => {
     expect((await h.post('/api/course/homeworkInformation', material, token)).code).toBe(1)
   })
 })
+
+describe('positions from several devices', () => {
+  const HOUR = 3_600_000
+  const base = { course_id: COURSE, lecture_id: LECTURE, information_id: null, total_duration: 96 }
+  const report = (watch_duration: number, update_time?: number | null) =>
+    h.post('/api/course/updateUserCourseLecture', { ...base, watch_duration, update_time }, token)
+
+  it('keeps the position reached last, whichever device hands it in first', async () => {
+    const now = h.ctx.now()
+    // the tablet reports 70 s just now; the phone, back online, an hour-old 20 s
+    expect(await report(70, now - 60_000)).toMatchObject({ code: 1 })
+    expect(await report(20, now - HOUR)).toMatchObject({ code: 1 })
+    expect((await chapter()).lecture).toMatchObject({ watch_duration: 70, watch_time: now - 60_000, watch_duration_minutes: 1 })
+    expect(await report(40, now)).toMatchObject({ code: 1 })
+    expect((await chapter()).lecture).toMatchObject({ watch_duration: 40, watch_time: now })
+  })
+
+  it('lets an older report raise the furthest point, without moving the resume point or adding watch time', async () => {
+    const now = h.ctx.now()
+    await report(30, now)
+    await report(92, now - HOUR)
+    expect((await chapter()).lecture).toMatchObject({ watch_duration: 30, watch_time: now, watch_duration_minutes: 0, watch_progress: 100, study_status: 2 })
+  })
+
+  it('counts a report handed in twice once', async () => {
+    const now = h.ctx.now()
+    await report(60, now)
+    await report(60, now)
+    expect((await chapter()).lecture).toMatchObject({ watch_duration: 60, watch_time: now, watch_duration_minutes: 1 })
+  })
+
+  it.each([
+    ['no time', 0, () => undefined],
+    ['a null time', 0, () => null],
+    ['a time of 0', 0, () => 0],
+    ['a time a minute ahead, within the clocks’ drift', 60_000, (now: number) => now + 60_000],
+    ['a time a day ahead', 0, (now: number) => now + 24 * HOUR],
+  ])('takes %s as reached %i ms after the service’s now', async (_case, ahead, sent) => {
+    const now = h.ctx.now()
+    await report(50, sent(now))
+    expect((await chapter()).lecture.watch_time).toBe(now + ahead)
+    // a time in the future never pins the position against the reports that follow
+    h.advance(5 * 60_000)
+    await report(55, h.ctx.now())
+    expect((await chapter()).lecture.watch_duration).toBe(55)
+  })
+
+  it('keeps and answers an explanation video’s position the same way', async () => {
+    await upload(1, await uploadPicture(h, token))
+    const { video } = await materials()
+    const now = h.ctx.now()
+    const material = (watch_duration?: number, update_time?: number) =>
+      h.post('/api/course/homeworkInformation', { ...base, information_id: video.id, total_duration: 30, watch_duration, update_time }, token)
+    expect((await material()).data).toMatchObject({ watch_duration: 0, watch_time: 0 })
+    expect(await material(20, now)).toMatchObject({ code: 1 })
+    expect(await material(5, now - HOUR)).toMatchObject({ code: 1 })
+    const detail = (await material()).data
+    expectShape(MaterialDetail, detail)
+    expect(detail).toMatchObject({ watch_duration: 20, watch_time: now })
+  })
+})

@@ -23,9 +23,15 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
 
   serve(app, endpoints.updateUserCourseLecture, async (request) => {
     const userId = requireUser(ctx, request.headers)
-    const { course_id, lecture_id, information_id, watch_duration, total_duration } = request.body
+    const { course_id, lecture_id, information_id, watch_duration, total_duration, update_time } = request.body
     if (information_id) refuse('资料视频的观看记录请通过 homeworkInformation 上报')
-    reportLectureWatch(ctx, userId, { courseId: course_id, lectureId: lecture_id, position: watch_duration, reportedTotal: total_duration })
+    reportLectureWatch(ctx, userId, {
+      courseId: course_id,
+      lectureId: lecture_id,
+      position: watch_duration,
+      reportedTotal: total_duration,
+      reportedAt: update_time,
+    })
     return ok(null, '已记录')
   })
 
@@ -33,13 +39,14 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
   // the watch report of its explanation video.
   serve(app, endpoints.homeworkInformation, async (request) => {
     const userId = requireUser(ctx, request.headers)
-    const { course_id, lecture_id, information_id, watch_duration, total_duration } = request.body
+    const { course_id, lecture_id, information_id, watch_duration, total_duration, update_time } = request.body
     if (watch_duration === undefined) return ok(materialDetail(ctx, userId, course_id, lecture_id, information_id))
     reportMaterialWatch(ctx, userId, information_id, {
       courseId: course_id,
       lectureId: lecture_id,
       position: watch_duration,
       reportedTotal: total_duration,
+      reportedAt: update_time,
     })
     return ok(null, '已记录')
   })

@@ -72,6 +72,10 @@ export const LectureDetail = Type.Object({
   duration: Int,
   /** resume position in seconds */
   watch_duration: Int,
+  /** when the student's device reached that position, ms since the epoch; 0 when none */
+  watch_time: Int,
+  /** bytes of the video file, 0 when unknown or without video */
+  video_size: Int,
   video_time_node: Type.Array(TimeNode),
   /** 0 not started, 1 watching, 2 watched to the end */
   study_status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
@@ -88,6 +92,8 @@ export const StudyMaterial = Type.Object({
   /** 0 opens with homework, 1 with a test paper, other kinds are only listed */
   information_type: Int,
   information_file: MediaPath,
+  /** bytes of the file, 0 when unknown */
+  information_file_size: Int,
   information_image: MediaPath,
   information_title: Text,
   is_new: Flag01,
@@ -100,6 +106,10 @@ export const MaterialDetail = Type.Object({
   information_content: Text,
   video_time_node: Type.Array(TimeNode),
   duration: Int,
+  /** resume position of the material's video in seconds, 0 when none */
+  watch_duration: Int,
+  /** when the student's device reached that position, ms since the epoch; 0 when none */
+  watch_time: Int,
 })
 
 /** 0 waiting for marking, 1 marked, 2 sent back */

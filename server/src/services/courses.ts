@@ -8,6 +8,7 @@ import { refuse } from '../lib/envelope.ts'
 import type { ChapterDetail, CourseDetail, PageOf, UserCourse } from '../schemas/records.ts'
 import { courseCards } from './catalogue.ts'
 import { isOpen, mediaSigner, requireEnrolment, requireLecture, unlocksFor } from './access.ts'
+import { mediaSize } from './media-sizes.ts'
 import { pageOf } from './paging.ts'
 import { courseProgress, isFinished, lectureWatches, meanProgress } from './progress.ts'
 import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUserCourse } from './records.ts'
@@ -63,12 +64,13 @@ export function chapterDetail(ctx: Context, userId: number, courseId: number, le
   const lecture = requireLecture(ctx, courseId, lectureId)
   const unlocks = unlocksFor(ctx, userId, lecture.id)
   const sign = mediaSigner(ctx, userId, courseId)
-  const detail = toLectureDetail(lecture, lectureWatches(ctx, userId, [lecture.id]).get(lecture.id))
+  const sizeOf = (path: string) => mediaSize(ctx.config.mediaDir, path)
+  const detail = toLectureDetail(lecture, lectureWatches(ctx, userId, [lecture.id]).get(lecture.id), sizeOf(lecture.video_url))
   return {
     lecture: { ...detail, video_url: sign(detail.video_url) },
     // a locked material keeps its bare path, which names its kind but opens nothing
     course_lecture_information: courses.materials(ctx.db, lecture.id).map((m) => {
-      const material = toMaterial(m, unlocks)
+      const material = toMaterial(m, unlocks, sizeOf(m.information_file))
       return isOpen(m, unlocks) ? { ...material, information_file: sign(material.information_file) } : material
     }),
     homework_list: homework.forLecture(ctx.db, userId, lecture.id).map((h) => toHomeworkEntry(h, ctx.config.timeZone)),

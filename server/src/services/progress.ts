@@ -6,25 +6,53 @@ import * as progress from '../db/queries/progress.ts'
 // previous report counts as watch time, at most one reporting interval (60 s) per report, so
 // a seek forward never counts as watching.
 const MAX_CREDIT_SECONDS = 60
+/** how far ahead of the service's clock a device's clock may run before its times are not believed */
+const CLOCK_TOLERANCE_MS = 2 * 60_000
 /** the closing credits need not be sat through for a lecture to count as watched */
 const FINISHED_SHARE = 0.95
 
+/**
+ * When the device reached a reported position: its own stamp, or now when it sent none (or
+ * nonsense). A stamp too far in the future would pin the position against every later report,
+ * so it counts as now as well.
+ */
+function reachedAt(reported: number | null | undefined, now: number): number {
+  if (typeof reported !== 'number' || !Number.isFinite(reported) || reported <= 0) return now
+  return reported > now + CLOCK_TOLERANCE_MS ? now : Math.floor(reported)
+}
+
+/**
+ * A student watches on several devices, and one of them may hand in its reports long after,
+ * once it is online again. The position reached last (by the devices' clocks) is the resume
+ * point; an older report still raises the furthest point, since that was reached, but counts
+ * no watch time: its step would be measured from another device's position. Still a success
+ * for the app, which would otherwise send it again and again.
+ */
 export function recordWatch(
   ctx: Context,
   userId: number,
   lectureId: number,
   informationId: number,
-  report: { position: number; duration: number; reportedTotal: number },
+  report: { position: number; duration: number; reportedTotal: number; reportedAt?: number | null },
 ): void {
   const position = Math.max(0, Math.min(Math.floor(report.position), report.duration))
   const key = { user_id: userId, lecture_id: lectureId, information_id: informationId }
+  const now = ctx.now()
+  const at = reachedAt(report.reportedAt, now)
   ctx.db.transaction(() => {
     const previous = progress.find(ctx.db, key)
+    if (previous && at < previous.position_at) {
+      progress.reachedEarlier(ctx.db, key, { position, now })
+      return
+    }
     const step = previous ? position - previous.position : position
     const credit = Math.max(0, Math.min(step, MAX_CREDIT_SECONDS))
-    progress.report(ctx.db, key, { position, credit, total: Math.floor(report.reportedTotal), now: ctx.now() })
+    progress.report(ctx.db, key, { position, at, credit, total: Math.floor(report.reportedTotal), now })
   })()
 }
+
+/** the student's row for one video, if they began it */
+export const watchOf = (ctx: Context, key: progress.WatchKey): progress.LectureWatch | undefined => progress.find(ctx.db, key)
 
 export function percent(furthest: number, duration: number): number {
   if (duration <= 0) return 0

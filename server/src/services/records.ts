@@ -45,7 +45,13 @@ export function toLecture(row: LectureRow): Lecture {
   return { id: row.id, course_id: row.course_id, title: row.title, image: row.image, is_new: flag(row.is_new) }
 }
 
-export function toLectureDetail(row: LectureRow, watch: LectureWatch | undefined): LectureDetail {
+/** where a video resumes, and when that position was reached */
+function resumeOf(watch: LectureWatch | undefined, duration: number): { watch_duration: number; watch_time: number } {
+  // a video left at its end starts again from the beginning
+  return { watch_duration: watch && !isFinished(watch.position, duration) ? watch.position : 0, watch_time: watch?.position_at ?? 0 }
+}
+
+export function toLectureDetail(row: LectureRow, watch: LectureWatch | undefined, videoSize: number): LectureDetail {
   const furthest = watch?.furthest ?? 0
   return {
     id: row.id,
@@ -53,8 +59,8 @@ export function toLectureDetail(row: LectureRow, watch: LectureWatch | undefined
     name: row.title,
     video_url: row.video_url,
     duration: row.duration,
-    // a video left at its end starts again from the beginning
-    watch_duration: watch && !isFinished(watch.position, row.duration) ? watch.position : 0,
+    ...resumeOf(watch, row.duration),
+    video_size: row.video_url ? videoSize : 0,
     video_time_node: parseList<TimeNode>(row.video_time_node),
     study_status: !watch ? 0 : isFinished(furthest, row.duration) ? 2 : 1,
     upload_mark: row.upload_mark,
@@ -65,12 +71,13 @@ export function toLectureDetail(row: LectureRow, watch: LectureWatch | undefined
   }
 }
 
-export function toMaterial(row: MaterialRow, unlocks: Unlocks): StudyMaterial {
+export function toMaterial(row: MaterialRow, unlocks: Unlocks, fileSize: number): StudyMaterial {
   return {
     id: row.id,
     lecture_id: row.lecture_id,
     information_type: row.information_type,
     information_file: row.information_file,
+    information_file_size: row.information_file ? fileSize : 0,
     information_image: row.information_image,
     information_title: row.information_title,
     is_new: flag(row.is_new),
@@ -79,12 +86,13 @@ export function toMaterial(row: MaterialRow, unlocks: Unlocks): StudyMaterial {
   }
 }
 
-export function toMaterialDetail(row: MaterialRow, unlocks: Unlocks): MaterialDetail {
+export function toMaterialDetail(row: MaterialRow, unlocks: Unlocks, fileSize: number, watch: LectureWatch | undefined): MaterialDetail {
   return {
-    ...toMaterial(row, unlocks),
+    ...toMaterial(row, unlocks, fileSize),
     information_content: row.information_content,
     video_time_node: parseList<TimeNode>(row.video_time_node),
     duration: row.duration,
+    ...resumeOf(watch, row.duration),
   }
 }
 

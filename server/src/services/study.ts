@@ -5,7 +5,8 @@ import * as progress from '../db/queries/progress.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { HomeworkComment, MaterialDetail } from '../schemas/records.ts'
 import { isVideoFile, mediaSigner, ownsUpload, requireEnrolment, requireLecture, requireOpenMaterial, unlocksFor } from './access.ts'
-import { recordWatch } from './progress.ts'
+import { mediaSize } from './media-sizes.ts'
+import { recordWatch, watchOf } from './progress.ts'
 import { toHomeworkComment, toMaterialDetail } from './records.ts'
 
 // Studying a lecture: opening it and its materials, watch reports, handing in homework and
@@ -27,6 +28,8 @@ interface WatchReport {
   position: number
   /** the length the app knows, seconds */
   reportedTotal?: number | null
+  /** when the device reached the position, ms by its clock */
+  reportedAt?: number | null
 }
 
 /** The lecture last opened becomes the course's current chapter. */
@@ -47,7 +50,12 @@ export function reportLectureWatch(ctx: Context, userId: number, report: WatchRe
   requireEnrolment(ctx, userId, report.courseId)
   const lecture = requireLecture(ctx, report.courseId, report.lectureId)
   if (!lecture.video_url || lecture.duration <= 0) refuse('该课节没有视频')
-  recordWatch(ctx, userId, lecture.id, 0, { position: report.position, duration: lecture.duration, reportedTotal: report.reportedTotal ?? 0 })
+  recordWatch(ctx, userId, lecture.id, 0, {
+    position: report.position,
+    duration: lecture.duration,
+    reportedTotal: report.reportedTotal ?? 0,
+    reportedAt: report.reportedAt,
+  })
 }
 
 /** the detail of a study material whose gate is open */
@@ -55,7 +63,8 @@ export function materialDetail(ctx: Context, userId: number, courseId: number, l
   requireEnrolment(ctx, userId, courseId)
   requireLecture(ctx, courseId, lectureId)
   const material = requireOpenMaterial(ctx, userId, lectureId, informationId)
-  const detail = toMaterialDetail(material, unlocksFor(ctx, userId, lectureId))
+  const watch = watchOf(ctx, { user_id: userId, lecture_id: lectureId, information_id: material.id })
+  const detail = toMaterialDetail(material, unlocksFor(ctx, userId, lectureId), mediaSize(ctx.config.mediaDir, material.information_file), watch)
   return { ...detail, information_file: mediaSigner(ctx, userId, courseId)(detail.information_file) }
 }
 
@@ -69,6 +78,7 @@ export function reportMaterialWatch(ctx: Context, userId: number, informationId:
     position: report.position,
     duration: material.duration,
     reportedTotal: report.reportedTotal ?? 0,
+    reportedAt: report.reportedAt,
   })
 }
 

@@ -165,6 +165,37 @@ describe('getRecordByCourseAndLecture', () => {
   })
 })
 
+describe('the service’s position', () => {
+  const taken = (watch_duration: number, watch_time: number) => ({ course_id: 1, lecture_id: 2, watch_duration, watch_time })
+
+  it.each([
+    ['reached later replaces the older local record, stored at once and sent nowhere', NOW + 1, { watch_duration: 70, update_time: NOW + 1 }],
+    ['reached at the same time leaves the local record', NOW, { watch_duration: 30, update_time: NOW }],
+    ['reached earlier leaves the local record', NOW - 1, { watch_duration: 30, update_time: NOW }],
+  ])('%s', (_case, time, expected) => {
+    signIn(7)
+    memory.set(KEY, JSON.stringify([record({ user_id: 7, userId: 7 })]))
+    const videos = useVideosStore()
+    videos.takeServicePosition(taken(70, time))
+    expect(videos.getRecordByCourseAndLecture(1, 2)).toMatchObject(expected)
+    expect(stored()[0]).toMatchObject(expected)
+    expect(service.calls).toHaveLength(0)
+    expect(videos.getServicePosition(1, 2)).toEqual({ watch_duration: 70, watch_time: time })
+  })
+
+  it('is kept for the student it was answered to and the video it belongs to, and makes no record', () => {
+    signIn(7)
+    const videos = useVideosStore()
+    videos.takeServicePosition({ ...taken(70, NOW), information_id: 0 })
+    expect(videos.records).toEqual([])
+    expect(videos.getServicePosition(1, 2, null)).toEqual({ watch_duration: 70, watch_time: NOW })
+    expect(videos.getServicePosition('1', 2)).toBeUndefined()
+    expect(videos.getServicePosition(1, 2, 5)).toBeUndefined()
+    signIn(8)
+    expect(videos.getServicePosition(1, 2)).toBeUndefined()
+  })
+})
+
 describe('other operations and queries', () => {
   it('validRecords filters without changing the state; cleanExpiredRecords drops and stores', () => {
     const videos = useVideosStore()

@@ -15,6 +15,17 @@ const SOURCE = 'store/modules/videos'
 export type RecordInput = Pick<WatchRecord, 'course_id' | 'lecture_id' | 'watch_duration' | 'total_duration'> &
   Partial<Pick<WatchRecord, 'information_id'>>
 
+/** A video's resume position as the service answered it, and when a device reached it (ms, 0: unknown). */
+export interface ServicePosition {
+  watch_duration: number
+  watch_time: number
+}
+
+export type ServicePositionInput = Pick<RecordInput, 'course_id' | 'lecture_id' | 'information_id'> & ServicePosition
+
+const ownVideo = (information: Id | null | undefined): Id | null =>
+  information === undefined || information === null || information === '' || information === 0 ? null : information
+
 function readStored(): unknown {
   const stored = getItem<unknown>(STORAGE_KEY)
   return stored === '' ? undefined : stored
@@ -40,6 +51,11 @@ function loadValid(): WatchRecord[] {
 /** How far the signed-in student has watched each lecture and study-material video. */
 export const useVideosStore = defineStore('videos', () => {
   const records = ref<WatchRecord[]>(loadValid())
+  // Read again with every lecture and material opened, so they need not outlive the run. Keyed
+  // by the student too: the service answers for whoever is signed in.
+  const servicePositions = new Map<string, ServicePosition>()
+  const serviceKey = (course: Id, lecture: Id, information: Id | null) =>
+    JSON.stringify([course, lecture, information, useUserStore().storedUserInfo?.id ?? null])
 
   function persist(): void {
     try {
@@ -115,11 +131,10 @@ export const useVideosStore = defineStore('videos', () => {
       logError(SOURCE, '记录缺少必要字段: course_id, lecture_id 或 watch_duration')
       return
     }
-    const information = input.information_id
     SET_RECORD({
       course_id: input.course_id,
       lecture_id: input.lecture_id,
-      information_id: information === undefined || information === '' || information === 0 ? null : information,
+      information_id: ownVideo(input.information_id),
       watch_duration: input.watch_duration,
       userId: useUserStore().storedUserInfo?.id,
       total_duration: input.total_duration,
@@ -158,6 +173,27 @@ export const useVideosStore = defineStore('videos', () => {
     return (user !== undefined ? matches.find((r) => r.user_id === user) : undefined) ?? matches.find((r) => r.user_id === undefined)
   }
 
+  /**
+   * Takes the position the service holds for a video. One reached later on another device
+   * replaces this device's older record, so that the record (and the next report made from
+   * it) does not carry the student back to where they were before; nothing is reported for it.
+   */
+  function takeServicePosition(input: ServicePositionInput): void {
+    const information = ownVideo(input.information_id)
+    const taken = { watch_duration: Math.max(0, Number(input.watch_duration) || 0), watch_time: Math.max(0, Number(input.watch_time) || 0) }
+    servicePositions.set(serviceKey(input.course_id, input.lecture_id, information), taken)
+    const local = getRecordByCourseAndLecture(input.course_id, input.lecture_id, information)
+    if (!local || !(taken.watch_time > local.update_time)) return
+    local.watch_duration = taken.watch_duration
+    local.update_time = taken.watch_time
+    persist()
+  }
+
+  /** what the service last answered for the signed-in student's video in this run, if it was asked */
+  function getServicePosition(course: Id, lecture: Id, information: Id | null = null): ServicePosition | undefined {
+    return servicePositions.get(serviceKey(course, lecture, ownVideo(information)))
+  }
+
   function validRecords(): WatchRecord[] {
     const now = Date.now()
     return records.value.filter((r) => isValidRecord(r, now))
@@ -172,5 +208,6 @@ export const useVideosStore = defineStore('videos', () => {
     SET_RECORD, CLEAN_EXPIRED_RECORDS, CLEAR_RECORD,
     setRecord, loadRecordsFromStorage, clearRecord, cleanExpiredRecords, flushReports,
     getRecordByCourseAndLecture, validRecords, getRecordsByInformation,
+    takeServicePosition, getServicePosition,
   }
 })

@@ -2,12 +2,13 @@ import type { Db } from '../database.ts'
 import { initial } from './001-initial.ts'
 import { uploadLimits } from './002-upload-limits.ts'
 import { courseListOrder } from './003-course-list-order.ts'
+import { watchPositionTime } from './004-watch-position-time.ts'
 import type { Migration } from './migration.ts'
 
 export type { Migration } from './migration.ts'
 
 /** every step, in order; a new one goes at the end with the next number */
-export const migrations: readonly Migration[] = [initial, uploadLimits, courseListOrder]
+export const migrations: readonly Migration[] = [initial, uploadLimits, courseListOrder, watchPositionTime]
 
 const userVersion = (db: Db): number => db.pragma('user_version', { simple: true }) as number
 

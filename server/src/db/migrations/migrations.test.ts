@@ -134,6 +134,11 @@ describe('a data folder from before numbered migrations', () => {
       ])
       const chapter = (await call('/api/course/chapterDetail', { course_id: 1, lecture_id: 1 })).data
       expect(chapter).toMatchObject({ is_homework: 1, homework_list: [{ id: 1, status: 1 }], course_lecture_information: [{ is_work_unlock: 1 }] })
+      // a position stored before devices stamped theirs counts as reached when the service took it
+      expect(chapter.lecture).toMatchObject({ watch_duration: 300, watch_time: T0 })
+      const report = { course_id: 1, lecture_id: 1, total_duration: 600, watch_duration: 100, update_time: T0 - 60_000 }
+      expect(await call('/api/course/updateUserCourseLecture', report)).toMatchObject({ code: 1 })
+      expect((await call('/api/course/chapterDetail', { course_id: 1, lecture_id: 1 })).data.lecture).toMatchObject({ watch_duration: 300 })
       expect((await call('/api/index/userNotice', { page: 1, limit: 10 })).data.data).toMatchObject([{ title: '开学通知', is_read: 1 }])
       // last, as a login ends the other sessions
       expect(await call('/api/user/login', { account: '13800138000', password: PASSWORD }, '')).toMatchObject({ code: 1 })

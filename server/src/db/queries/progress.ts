@@ -15,25 +15,41 @@ export interface WatchRow {
   watched_seconds: number
   /** the length the app last reported */
   reported_total: number
+  /** when the service last took a report, ms */
   updated_at: number
+  /** when the student's device reached the resume point, ms by its clock (held to the service's) */
+  position_at: number
 }
 
 export type WatchKey = Pick<WatchRow, 'user_id' | 'lecture_id' | 'information_id'>
-export type LectureWatch = Pick<WatchRow, 'lecture_id' | 'information_id' | 'position' | 'furthest' | 'watched_seconds'>
+export type LectureWatch = Pick<WatchRow, 'lecture_id' | 'information_id' | 'position' | 'position_at' | 'furthest' | 'watched_seconds'>
+/** a report's effect on its row; `position` and `at` are left alone when the stored position is newer */
+export interface WatchStep {
+  position: number
+  at: number
+  credit: number
+  total: number
+  now: number
+}
 
 const sql = {
-  find: statement<[number, number, number], Pick<WatchRow, 'position' | 'furthest' | 'watched_seconds'>>(
-    'SELECT position, furthest, watched_seconds FROM watch_progress WHERE user_id = ? AND lecture_id = ? AND information_id = ?',
+  find: statement<[number, number, number], LectureWatch>(
+    `SELECT lecture_id, information_id, position, position_at, furthest, watched_seconds FROM watch_progress
+     WHERE user_id = ? AND lecture_id = ? AND information_id = ?`,
   ),
-  report: statement<WatchKey & { position: number; credit: number; total: number; now: number }>(
-    `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at)
-     VALUES (@user_id, @lecture_id, @information_id, @position, @position, @credit, @total, @now)
+  report: statement<WatchKey & WatchStep>(
+    `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at, position_at)
+     VALUES (@user_id, @lecture_id, @information_id, @position, @position, @credit, @total, @now, @at)
      ON CONFLICT (user_id, lecture_id, information_id) DO UPDATE SET position = @position,
        furthest = MAX(furthest, @position), watched_seconds = watched_seconds + @credit,
-       reported_total = @total, updated_at = @now`,
+       reported_total = @total, updated_at = @now, position_at = @at`,
+  ),
+  reachedEarlier: statement<WatchKey & { position: number; now: number }>(
+    `UPDATE watch_progress SET furthest = MAX(furthest, @position), updated_at = @now
+     WHERE user_id = @user_id AND lecture_id = @lecture_id AND information_id = @information_id`,
   ),
   lectureWatches: statement<[number, string], LectureWatch>(
-    `SELECT lecture_id, information_id, position, furthest, watched_seconds FROM watch_progress
+    `SELECT lecture_id, information_id, position, position_at, furthest, watched_seconds FROM watch_progress
      WHERE user_id = ? AND information_id = 0 AND lecture_id IN (SELECT value FROM json_each(?))`,
   ),
   furthest: statement<[number, string], [lecture_id: number, furthest: number]>(
@@ -47,8 +63,8 @@ const sql = {
      ORDER BY l.course_id, l.sort, l.id`,
   ),
   insert: statement<WatchRow>(
-    `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at)
-     VALUES (@user_id, @lecture_id, @information_id, @position, @furthest, @watched_seconds, @reported_total, @updated_at)`,
+    `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at, position_at)
+     VALUES (@user_id, @lecture_id, @information_id, @position, @furthest, @watched_seconds, @reported_total, @updated_at, @position_at)`,
   ),
   visit: statement<[number, number, number]>(
     `INSERT INTO material_visits (user_id, information_id, visited_at) VALUES (?, ?, ?)
@@ -59,8 +75,13 @@ const sql = {
 export const find = (db: Db, key: WatchKey) => sql.find(db).get(key.user_id, key.lecture_id, key.information_id)
 
 /** a watch report: moves the resume point, raises the furthest point and adds `credit` seconds watched */
-export function report(db: Db, key: WatchKey, step: { position: number; credit: number; total: number; now: number }): void {
+export function report(db: Db, key: WatchKey, step: WatchStep): void {
   sql.report(db).run({ ...key, ...step })
+}
+
+/** a report older than the stored position: it only raises the furthest point */
+export function reachedEarlier(db: Db, key: WatchKey, step: Pick<WatchStep, 'position' | 'now'>): void {
+  sql.reachedEarlier(db).run({ ...key, position: step.position, now: step.now })
 }
 
 /** the student's rows for the lectures' own videos */

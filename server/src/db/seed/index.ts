@@ -64,6 +64,7 @@ function seedProgress(db: Db, now: number, demoId: number): void {
       watched_seconds: seconds,
       reported_total: lecture.duration,
       updated_at: now - (courseId + sort) * HOUR,
+      position_at: now - (courseId + sort) * HOUR,
     })
   }
   watched(1, 0, 1)
@@ -88,6 +89,7 @@ function seedProgress(db: Db, now: number, demoId: number): void {
     watched_seconds: 15,
     reported_total: 30,
     updated_at: now - 2 * HOUR,
+    position_at: now - 2 * HOUR,
   })
 }
 

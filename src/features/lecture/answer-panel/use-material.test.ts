@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MaterialDetail } from '@/api/types'
+import { resetAll } from '@/testing/doubles'
+import { useVideosStore } from '@/store/modules/videos'
 import { materialIds, useMaterial, type MaterialApi } from './use-material'
 
 const material = {
@@ -7,11 +9,14 @@ const material = {
   lecture_id: 3,
   information_type: 1,
   information_file: '/media/videos/explain-1.mp4',
+  information_file_size: 725738,
   information_image: '',
   information_title: '讲解视频',
   information_content: '例题讲解',
   video_time_node: [],
   duration: 30,
+  watch_duration: 15,
+  watch_time: 1_710_000_000_000,
   is_new: 0,
   is_work_unlock: 1,
   is_unlock: 1,
@@ -39,7 +44,9 @@ describe('materialIds', () => {
 })
 
 describe('loading a material', () => {
-  it('sends the material id as a number and marks the visit after the reply', async () => {
+  beforeEach(() => resetAll())
+
+  it('sends the material id as a number, hands on the service’s position and marks the visit after the reply', async () => {
     const { api, homeworkInformation, addUserCourseLecture } = fakeApi()
     const { detail, state, load } = useMaterial(api)
     await load({ course_id: '1', lecture_id: '3', information_id: '12' })
@@ -48,6 +55,8 @@ describe('loading a material', () => {
     expect(addUserCourseLecture).toHaveBeenCalledWith(sent)
     expect(detail.value).toEqual(material)
     expect(state.value).toBe('ready')
+    // under the ids the player records with
+    expect(useVideosStore().getServicePosition('1', '3', 12)).toEqual({ watch_duration: 15, watch_time: 1_710_000_000_000 })
   })
 
   it('stays empty and marks nothing when the material cannot be had', async () => {

@@ -4,6 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { CourseApi } from '@/api/course'
 import type { Id, MaterialDetail } from '@/api/types'
+import { useVideosStore } from '@/store/modules/videos'
 
 export interface MaterialParams {
   course_id?: Id
@@ -53,6 +54,8 @@ export function useMaterial(api: MaterialApi = CourseApi) {
     }
     // Newer parameters have taken over meanwhile.
     if (ids.value !== asked) return
+    // the player records under these same ids, and resumes at whichever position is newer
+    useVideosStore().takeServicePosition({ ...asked, watch_duration: material?.watch_duration ?? 0, watch_time: material?.watch_time ?? 0 })
     detail.value = material
     state.value = 'ready'
     api.addUserCourseLecture(asked).catch(() => undefined)

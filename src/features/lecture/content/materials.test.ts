@@ -11,6 +11,7 @@ function material(fields: Partial<StudyMaterial>): StudyMaterial {
     lecture_id: 3,
     information_type: 0,
     information_file: '/media/docs/a.pdf',
+    information_file_size: 0,
     information_image: '',
     information_title: '讲义',
     is_new: 0,

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChapterDetail, LectureDetail, ResponseEnvelope } from '@/api/types'
+import { resetAll } from '@/testing/doubles'
+import { useVideosStore } from '@/store/modules/videos'
 import { useLecture, type LectureApi } from './use-lecture'
 
 const lectureDetail: LectureDetail = {
@@ -9,6 +11,8 @@ const lectureDetail: LectureDetail = {
   video_url: '/media/videos/lecture-1.mp4',
   duration: 600,
   watch_duration: 40,
+  watch_time: 1_710_000_000_000,
+  video_size: 0,
   video_time_node: [],
   study_status: 1,
   upload_mark: '',
@@ -26,6 +30,7 @@ function chapter(materialIds: number[], homeworkIds: number[] = [], name = lectu
       lecture_id: 3,
       information_type: 0,
       information_file: '/a.pdf',
+      information_file_size: 0,
       information_image: '',
       information_title: `资料${id}`,
       is_new: 0,
@@ -59,6 +64,8 @@ function deferred() {
 
 const ids = { course_id: '1', lecture_id: '3' }
 
+beforeEach(() => resetAll())
+
 describe('the full load', () => {
   it('takes the whole reply, then marks the lecture as visited', async () => {
     const { api, chapterDetail, addUserCourseLecture } = fakeApi(chapter([1, 2], [7]))
@@ -72,6 +79,7 @@ describe('the full load', () => {
     expect([lecture.isHomework.value, lecture.isPaper.value]).toEqual([1, 0])
     expect(lecture.state.value).toBe('ready')
     expect(addUserCourseLecture).toHaveBeenCalledWith(ids)
+    expect(useVideosStore().getServicePosition('1', '3')).toEqual({ watch_duration: 40, watch_time: 1_710_000_000_000 })
   })
 
   it('keeps what is shown when a later load fails, and marks no visit for it', async () => {

@@ -4,6 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { CourseApi } from '@/api/course'
 import type { HomeworkEntry, LectureDetail, StudyMaterial } from '@/api/types'
+import { useVideosStore } from '@/store/modules/videos'
 
 export interface LectureIds {
   course_id: string
@@ -58,6 +59,14 @@ export function useLecture(api: LectureApi = CourseApi) {
       return
     }
     if (!data) return
+    // before the player is shown, so that it resumes at whichever position was reached last; a
+    // reply without the lecture hands on nothing
+    useVideosStore().takeServicePosition({
+      course_id: ids.value.course_id,
+      lecture_id: ids.value.lecture_id,
+      watch_duration: data.lecture?.watch_duration ?? 0,
+      watch_time: data.lecture?.watch_time ?? 0,
+    })
     lecture.value = data.lecture
     materials.value = data.course_lecture_information ?? []
     homework.value = data.homework_list ?? []

@@ -2,7 +2,7 @@
 // written while watching (every 60 s of position change), at the end and on leaving. The
 // records go through the watch-record store, which keeps them and reports them to the service.
 import type { Id, WatchRecord } from '@/api/types'
-import type { RecordInput } from '@/store/modules/videos'
+import type { RecordInput, ServicePosition } from '@/store/modules/videos'
 
 export const recordInterval = 60
 
@@ -14,17 +14,37 @@ export interface RecordedVideo {
 
 export interface RecorderDeps {
   video(): RecordedVideo
-  /** the service's resume position, seconds */
+  /** where the host has the video resume when this device holds no record of it, seconds */
   watchDuration(): number | string
   store: {
     setRecord(input: RecordInput): void
     getRecordByCourseAndLecture(course: Id, lecture: Id, information?: Id | null): WatchRecord | undefined
+    getServicePosition(course: Id, lecture: Id, information?: Id | null): ServicePosition | undefined
   }
   seek(position: number): void
   logError(text: string, detail?: unknown): void
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0
+
+/** a position in seconds and when it was reached, ms; 0 when that is not known */
+export interface StampedPosition {
+  position: number
+  time: number
+}
+
+/**
+ * The position to resume at: the one reached last. This device's record used to win whenever
+ * there was one, and a student who went on on another device was sent back to where this one
+ * had stopped; now the service's position wins when it was reached later. A service that
+ * answers no time never wins over a record, as before. Without a record here the host's
+ * position stands, as it always did: the lecture's is the service's, an explanation video's
+ * answer screen starts it from its beginning.
+ */
+export function resumeChoice(local: StampedPosition | undefined, service: StampedPosition | undefined, host: number): number {
+  if (!local || local.position <= 0) return host
+  return service && service.time > local.time ? service.position : local.position
+}
 
 export function createWatchRecorder(deps: RecorderDeps) {
   /** position at the last report or the last start of play */
@@ -34,14 +54,20 @@ export function createWatchRecorder(deps: RecorderDeps) {
   /** The position to resume at; undefined when the lookup failed (logged when asked to). */
   function lookup(logFailure = false): number | undefined {
     let record: WatchRecord | undefined
+    let answered: ServicePosition | undefined
     try {
       const { courseId, lectureId, informationId } = deps.video()
       record = deps.store.getRecordByCourseAndLecture(courseId, lectureId, informationId)
+      answered = deps.store.getServicePosition(courseId, lectureId, informationId)
     } catch (error) {
       if (logFailure) deps.logError('获取观看记录失败:', error)
       return undefined
     }
-    return record && record.watch_duration > 0 ? record.watch_duration : Number(deps.watchDuration()) || 0
+    return resumeChoice(
+      record && { position: record.watch_duration, time: record.update_time },
+      answered && { position: answered.watch_duration, time: answered.watch_time },
+      Number(deps.watchDuration()) || 0,
+    )
   }
 
   function write(watch: number, total: number, information: Id | null): void {
@@ -51,15 +77,15 @@ export function createWatchRecorder(deps: RecorderDeps) {
 
   return {
     /**
-     * Where playback will resume: the local record's position, or else the service's; 0 when
-     * there is none or the lookup fails (the resume step then tries again).
+     * Where playback will resume: the newer of the local record's position and the service's;
+     * 0 when there is none or the lookup fails (the resume step then tries again).
      */
     resumePosition(): number {
       return lookup() ?? 0
     },
 
     /**
-     * Seeks to the local record's position, or else the service's, once per player; a surface
+     * Seeks to the newer of the local record's position and the service's, once per player; a surface
      * already within a second of it (it was started there) is left where it is. A failed lookup
      * is tried again at the next time update.
      */
