@@ -4,6 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { CourseApi } from '@/api/course'
 import type { HomeworkEntry, LectureDetail, StudyMaterial } from '@/api/types'
+import { chapterRead } from './chapter-reads'
 
 export interface LectureIds {
   course_id: string
@@ -43,6 +44,7 @@ export function useLecture(api: LectureApi = CourseApi) {
   async function fetchCurrent() {
     const asked = ids.value
     const reply = await api.chapterDetail({ course_id: asked.course_id, lecture_id: asked.lecture_id })
+    if (reply.data) chapterRead({ ...asked, chapter: reply.data })
     return sameLecture(asked, ids.value) ? reply.data : null
   }
 
