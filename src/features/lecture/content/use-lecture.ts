@@ -44,7 +44,8 @@ export function useLecture(api: LectureApi = CourseApi) {
   async function fetchCurrent() {
     const asked = ids.value
     const reply = await api.chapterDetail({ course_id: asked.course_id, lecture_id: asked.lecture_id })
-    if (reply.data) chapterRead({ ...asked, chapter: reply.data })
+    // a malformed reply tells nobody anything
+    if (typeof reply.data?.lecture === 'object' && reply.data.lecture !== null) chapterRead({ ...asked, chapter: reply.data })
     return sameLecture(asked, ids.value) ? reply.data : null
   }
 
