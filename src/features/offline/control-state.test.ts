@@ -30,6 +30,7 @@ describe('a lecture’s download control', () => {
   })
 
   it.each([
+    [0, '0KB'],
     [300, '1KB'],
     [200 * 1024, '200KB'],
     [MB, '1.0MB'],

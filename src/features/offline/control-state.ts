@@ -29,6 +29,8 @@ const MB = 1024 * 1024
 
 /** "12.3MB"; kilobytes below one megabyte, gigabytes from one. */
 export function formatSize(bytes: number): string {
+  if (bytes <= 0) return '0KB'
+  // a file of a few bytes still takes room: never "0KB"
   if (bytes < MB) return `${Math.max(1, Math.round(bytes / 1024))}KB`
   if (bytes < 1024 * MB) return `${(bytes / MB).toFixed(1)}MB`
   return `${(bytes / (1024 * MB)).toFixed(2)}GB`
