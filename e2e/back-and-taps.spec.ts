@@ -21,7 +21,7 @@ async function keepCurrentLecture(page: Page): Promise<void> {
 async function openLectureFromDetail(page: Page): Promise<void> {
   await page.goto(`/#${detail}?course_id=1`)
   await expect(shownScreen(page)).toHaveAttribute('data-screen', detail)
-  await shownScreen(page).locator('.lecture-card').filter({ hasText: '第1讲' }).first().getByRole('button').click()
+  await shownScreen(page).locator('.lecture-card').filter({ hasText: '第1讲' }).first().getByRole('button', { name: /观看/ }).click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', lecture)
   await expect(shownScreen(page).getByTestId('material').first()).toBeVisible()
 }

@@ -288,7 +288,7 @@ test.describe('watching a lecture', () => {
 
     const open = async () => {
       if (testInfo.project.name === 'phone') {
-        await page.locator(`.lecture-card[data-lecture-id="${lecture.id}"]`).first().getByRole('button').click()
+        await page.locator(`.lecture-card[data-lecture-id="${lecture.id}"]`).first().getByRole('button', { name: /观看/ }).click()
       } else {
         await page.evaluate((hash) => (window.location.hash = hash), lectureAddress(3, lecture.id).slice(1))
       }

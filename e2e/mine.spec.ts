@@ -17,13 +17,13 @@ const dialog = (page: Page, text: string) => page.locator('.custom-modal:visible
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
 
-const menu = ['修改密码', '换绑手机号', '意见反馈', '关于', '用户协议', '隐私协议', '注销账号', '退出登录']
+const menu = ['下载管理', '修改密码', '换绑手机号', '意见反馈', '关于', '用户协议', '隐私协议', '注销账号', '退出登录']
 
 test('signed out: the block asks to sign in and leads to the login screen; the menu still shows', async ({ page }, testInfo) => {
   await page.goto(`/#${mine}`)
   await expect(shownScreen(page).locator('.user-block__name')).toHaveText('请先登录')
   await expect(shownScreen(page).locator('.user-block__contact')).toHaveText('点击前往登录')
-  await expect(rows(page)).toHaveCount(isTablet(testInfo) ? 9 : 8)
+  await expect(rows(page)).toHaveCount(isTablet(testInfo) ? 10 : 9)
   await shot(page, testInfo, 'mine-signed-out')
   await shownScreen(page).getByText('点击前往登录').click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', isTablet(testInfo) ? '/pages/login/login-ipad' : '/pages/login/login-app')

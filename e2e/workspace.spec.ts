@@ -128,7 +128,7 @@ test.describe('opening a course', () => {
     await page.goto(workspace(1))
     await expect(right(page).getByTestId('material').first()).toBeVisible()
     const cards = left(page).getByTestId('all-chapters').locator('.lecture-card')
-    const [a, b] = [cards.nth(1).getByRole('button'), cards.nth(2).getByRole('button')]
+    const [a, b] = [cards.nth(1).getByRole('button', { name: /观看/ }), cards.nth(2).getByRole('button', { name: /观看/ })]
     const last = page.waitForRequest(
       (call) => call.url().endsWith('/api/course/chapterDetail') && Number(call.postDataJSON().lecture_id) === chapters[2].id,
     )
@@ -236,7 +236,7 @@ test.describe('the panels', () => {
     const { chapters } = await detailOf(request, current, 1)
     await page.goto(workspace(1))
     // open the first lecture from the column: it becomes the one to come back to
-    await left(page).getByTestId('all-chapters').locator('.lecture-card').first().getByRole('button').click()
+    await left(page).getByTestId('all-chapters').locator('.lecture-card').first().getByRole('button', { name: /观看/ }).click()
     await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
     await right(page).getByTestId('homework').first().getByRole('button', { name: '立即查看' }).click()
     await expect(right(page)).toHaveAttribute('data-panel', 'correct')
@@ -256,7 +256,7 @@ test.describe('the panels', () => {
     const current = await signIn(page, demo)
     const { chapters } = await detailOf(request, current, 1)
     await page.goto(workspace(1))
-    await left(page).getByTestId('all-chapters').locator('.lecture-card').first().getByRole('button').click()
+    await left(page).getByTestId('all-chapters').locator('.lecture-card').first().getByRole('button', { name: /观看/ }).click()
     await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
     await material(page, '例题讲解视频').getByRole('button', { name: '立即观看' }).click()
     await expect(right(page)).toHaveAttribute('data-panel', 'answer')

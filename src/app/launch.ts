@@ -31,6 +31,11 @@ export async function onLaunch(): Promise<void> {
   if (isOnline()) void videos.flushReports()
   stopNetworkWatch?.()
   stopNetworkWatch = onOnline(() => void videos.flushReports())
+
+  // Fetched beside the first screen rather than with it; whatever fails in it is logged there.
+  import('@/features/offline')
+    .then(({ startOfflineStudy }) => startOfflineStudy())
+    .catch((error: unknown) => logError('App', '离线学习启动失败', error))
 }
 
 let stopNetworkWatch: (() => void) | undefined

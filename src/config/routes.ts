@@ -37,6 +37,7 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   entry('/pages/mine/change-bind', '换绑手机号'),
   entry('/pages/mine/feedback', '意见反馈'),
   entry('/pages/mine/about', '关于'),
+  entry('/pages/mine/downloads', '下载管理'),
   entry('/pages/login/protocol', '协议'),
   entry('/pages/login/login-app', '登录', { requiresAuth: true }),
   entry('/pages/login/forget-app', '忘记密码', { requiresAuth: true }),

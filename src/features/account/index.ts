@@ -1,5 +1,6 @@
 // The student's account: signing in, the mine screen, and the account's forms (profile,
-// password, change of number, feedback, about), each a phone screen and a tablet panel.
+// password, change of number, feedback, about), each a phone screen and a tablet panel; the
+// mine screen also opens the download manager of offline study as one of its panels.
 import type { Component } from 'vue'
 import type { PanelName } from './mine'
 
@@ -16,6 +17,7 @@ export * from './about'
  */
 export const accountPanels: Record<PanelName, () => Promise<Component>> = {
   userinfo: () => import('./userinfo').then((m) => m.Userinfo),
+  downloads: () => import('@/features/offline').then((m) => m.DownloadManager),
   editPwd: () => import('./edit-pwd').then((m) => m.EditPwd),
   changeBind: () => import('./change-bind').then((m) => m.ChangeBind),
   feedback: () => import('./feedback').then((m) => m.Feedback),

@@ -1,6 +1,6 @@
 // The mine screen's menu. The label is also what a tap is decided on.
 
-export type PanelName = 'userinfo' | 'editPwd' | 'changeBind' | 'feedback' | 'about'
+export type PanelName = 'userinfo' | 'downloads' | 'editPwd' | 'changeBind' | 'feedback' | 'about'
 
 export interface MenuEntry {
   /** picture /static/images/<icon>.png */
@@ -19,6 +19,7 @@ export type MenuAction =
 export function menuFor(isTablet: boolean): MenuEntry[] {
   const entries: MenuEntry[] = [
     { icon: 'set_info', label: '个人信息', show: false, value: 'isTablet' },
+    { icon: 'file_video', label: '下载管理', show: true },
     { icon: 'set_edit', label: '修改密码', show: true },
     { icon: 'set_huan', label: '换绑手机号', show: true },
     { icon: 'set_yijian', label: '意见反馈', show: true },
@@ -38,6 +39,8 @@ export function menuAction(label: string, isTablet: boolean): MenuAction | undef
   switch (label) {
     case '个人信息':
       return isTablet ? { kind: 'panel', name: 'userinfo' } : undefined
+    case '下载管理':
+      return either('/pages/mine/downloads', 'downloads')
     case '修改密码':
       return either('/pages/login/forget-app?type=edit', 'editPwd', { type: 'edit' })
     case '换绑手机号':

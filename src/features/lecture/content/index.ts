@@ -1,4 +1,6 @@
 export { default as LectureContent } from './lecture-content.vue'
 export { default as ReportDialog } from './report-dialog.vue'
 export { subpageUrl } from './subpage'
+export { onChapterRead, type ChapterRead } from './chapter-reads'
+export { DOCUMENT, EXPLANATION_VIDEO, getFileType, isUnlocked } from './materials'
 export type { LectureParams, RightWindow, SubpageRecord } from './types'

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { CourseApi } from '@/api/course'
 import type { HomeworkEntry, LectureDetail, StudyMaterial } from '@/api/types'
 import { useVideosStore } from '@/store/modules/videos'
+import { chapterRead } from './chapter-reads'
 
 export interface LectureIds {
   course_id: string
@@ -44,6 +45,8 @@ export function useLecture(api: LectureApi = CourseApi) {
   async function fetchCurrent() {
     const asked = ids.value
     const reply = await api.chapterDetail({ course_id: asked.course_id, lecture_id: asked.lecture_id })
+    // a malformed reply tells nobody anything
+    if (typeof reply.data?.lecture === 'object' && reply.data.lecture !== null) chapterRead({ ...asked, chapter: reply.data })
     return sameLecture(asked, ids.value) ? reply.data : null
   }
 
