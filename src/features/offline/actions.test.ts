@@ -25,6 +25,7 @@ function material(id: number, unlocked: boolean): StudyMaterial {
     lecture_id: 0,
     information_type: 0,
     information_file: `/media/~g/docs/m${id}.pdf`,
+    information_file_size: 0,
     information_image: '',
     information_title: `讲义${id}`,
     is_new: 0,

@@ -6,7 +6,7 @@ import type { DownloadStatus } from '@/platform/downloads'
 vi.mock('@/platform/downloads', async (original) => ({ ...(await original<object>()), downloads: (await import('./testing')).fakeDownloads }))
 vi.mock('@/components/pdf-viewer', () => ({ PdfViewer: {} }))
 const net = vi.hoisted(() => ({ online: true }))
-vi.mock('@/platform/network', () => ({ isOnline: () => net.online, onOnline: () => () => undefined }))
+vi.mock('@/platform/network', () => ({ isOnline: () => net.online, onOnline: () => () => undefined, connectionType: () => 'unknown' }))
 const api = vi.hoisted(() => ({ chapterDetail: vi.fn() }))
 vi.mock('@/api/course', () => ({ CourseApi: api }))
 

@@ -4,6 +4,7 @@
 import { watch, type WatchStopHandle } from 'vue'
 import { downloads, type DownloadEntry } from '@/platform/downloads'
 import { showToast } from '@/platform/feedback'
+import { onOnline } from '@/platform/network'
 import { onChapterRead } from '@/features/lecture'
 import { logError } from '@/utils/log'
 import { refreshFromRead } from './actions'
@@ -43,10 +44,19 @@ export function startOfflineStudy(): () => void {
     immediate: true,
   })
   const stopReads = onChapterRead((read) => refreshFromRead(read))
+  // a download the cut line stopped goes on by itself once the network is back
+  const stopOnline = onOnline(() =>
+    attempt('resume', () => {
+      for (const entry of offlineStore.entries(currentOwner()).value) {
+        if (entry.status.phase === 'failed' && entry.status.failure === 'network') offlineStore.resume(entry.key)
+      }
+    }),
+  )
   void removeExpired()
   stop = () => {
     ownerWatch()
     stopReads()
+    stopOnline()
     stop = undefined
   }
   return stop
