@@ -9,6 +9,7 @@ const benchmarks: Record<string, string> = {
   'long-list': 'bench/long-list.ts',
   'video-bytes': 'bench/video-bytes.ts',
   resume: 'bench/resume.ts',
+  downloads: 'bench/downloads.ts',
   service: 'bench/service.ts',
   photo: 'bench/photo-upload.ts',
   load: 'bench/load.ts',
