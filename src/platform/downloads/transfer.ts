@@ -208,24 +208,43 @@ export class Transfer {
   private async write(job: FileTransfer, response: Response, from: number, expected: number | undefined): Promise<number> {
     const { backend } = this.options
     const limit = expected === undefined ? Infinity : from + expected
+    // `offset` is where the next piece goes; `written` how far the backend has confirmed
     let offset = from
+    let written = from
     let parts: Uint8Array[] = []
     let held = 0
+    // Pieces are written one after another while the body goes on arriving: reading waits for
+    // the writes only once this many bytes are on their way to the backend.
+    const ahead = 4 * backend.pieceSize
+    let writing: Promise<void> = Promise.resolve()
+    let failure: TransferError | undefined
+    const settle = async (): Promise<void> => {
+      await writing
+      if (failure) throw failure
+    }
     const flush = async (all: boolean): Promise<void> => {
       if (held === 0) return
       const joined = concat(parts, held)
       const boundary = backend.pieceSize - (offset % backend.pieceSize)
       const take = all ? held : held < boundary ? 0 : boundary + Math.floor((held - boundary) / backend.pieceSize) * backend.pieceSize
       if (take === 0) return
-      try {
-        await backend.append(job.owner, job.file.url, offset, joined.subarray(0, take))
-      } catch (cause) {
-        throw new TransferError(isQuotaError(cause) ? 'space' : 'network', { cause })
-      }
+      const piece = joined.subarray(0, take)
+      const at = offset
       offset += take
       parts = take < held ? [joined.slice(take)] : []
       held -= take
-      job.onStored(offset)
+      writing = writing.then(async () => {
+        if (failure) return
+        try {
+          await backend.append(job.owner, job.file.url, at, piece)
+          written = at + piece.length
+          job.onStored(written)
+        } catch (cause) {
+          failure = new TransferError(isQuotaError(cause) ? 'space' : 'network', { cause })
+        }
+      })
+      if (offset - written >= ahead) await settle()
+      else if (failure) throw failure
     }
     const reader = response.body?.getReader()
     try {
@@ -245,13 +264,19 @@ export class Transfer {
       }
     } catch (error) {
       void reader?.cancel().catch(() => undefined)
-      if (error instanceof LengthMismatch || error instanceof TransferError) throw error
+      if (error instanceof LengthMismatch) {
+        await writing
+        throw error
+      }
+      if (error instanceof TransferError) throw error
       // A cut line or a pause: what arrived is good and is kept.
       await flush(true)
+      await settle()
       throwIfAborted(job.signal)
-      return offset
+      return written
     }
     await flush(true)
-    return offset
+    await settle()
+    return written
   }
 }
