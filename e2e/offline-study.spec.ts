@@ -1,0 +1,209 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test'
+import { expect, test as base } from './support/test'
+import { startService, type RunningService } from './support/service'
+import { apiLogin, demo, second, signIn, type Session } from './support/session'
+import { shownScreen } from './support/shell'
+import { shot } from './support/shots'
+import { unsigned } from './support/media'
+import { storeShellMessage } from '../src/platform/media-sw/messages'
+
+// Offline study as a student meets it: a lecture taken along on the course's own screen, the
+// network cut, the app started again, and the course, the lecture, its video and its handout
+// opened and used with no network at all; back online, the position watched meanwhile reaches
+// the service once. Each test has a service of its own: it moves the demo student's positions.
+
+const REPORT = '/api/course/updateUserCourseLecture'
+
+const test = base.extend<{ own: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+  own: async ({}, use) => {
+    const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
+    try {
+      await use(service)
+    } finally {
+      await service.stop()
+    }
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.origin)
+  },
+})
+
+interface Target {
+  courseId: number
+  lectureId: number
+  title: string
+  handout: string
+}
+
+async function post<T>(request: APIRequestContext, path: string, data: unknown, token: string): Promise<T> {
+  const reply = await request.post(path, { data, headers: { Token: token } })
+  const body = (await reply.json()) as { code: number; msg: string; data: T }
+  if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+/** a lecture of the student with a video and an unlocked PDF handout */
+async function lectureWithHandout(request: APIRequestContext, current: Session): Promise<Target> {
+  const courses = await post<{ data: { course_id: number }[] }>(request, '/api/course/myCourse', { page: 1, limit: 50 }, current.token)
+  for (const { course_id: courseId } of courses.data) {
+    const detail = await post<{ chapters: { id: number; title: string }[] }>(request, '/api/course/courseDetail', { course_id: courseId }, current.token)
+    for (const { id: lectureId, title } of detail.chapters) {
+      const chapter = await post<{
+        lecture: { video_url: string }
+        course_lecture_information: { information_type: number; information_file: string; information_title: string; is_unlock: number; is_work_unlock: number }[]
+      }>(request, '/api/course/chapterDetail', { course_id: courseId, lecture_id: lectureId }, current.token)
+      const handout = chapter.course_lecture_information.find(
+        // the gate of a handout that opens with homework, as the lecture screen reads it
+        (material) => /\.pdf$/.test(material.information_file) && (material.information_type === 0 ? material.is_work_unlock : material.is_unlock) === 1,
+      )
+      if (handout && chapter.lecture.video_url) return { courseId, lectureId, title, handout: handout.information_title }
+    }
+  }
+  throw new Error('the demo student has no lecture with a video and an open handout')
+}
+
+/** Resolves once the worker answers this page and has stored the app's files. */
+async function shellStored(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20_000 }).toBe(true)
+  const stored = await page.evaluate(
+    (type) =>
+      new Promise<unknown>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => resolve((event.data as { stored?: boolean }).stored)
+        navigator.serviceWorker.controller?.postMessage({ type }, [channel.port2])
+      }),
+    storeShellMessage,
+  )
+  expect(stored).toBe(true)
+}
+
+const isTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet'
+const video = (page: Page) => page.locator('.custom-video video').first()
+const position = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.currentTime)
+const control = (page: Page, state: string, title: string) =>
+  shownScreen(page).getByRole('button', { name: `${state} ${title}` }).first()
+
+test('a lecture taken along opens, plays, seeks and reads with no network, and its position reaches the service once', async ({ page, context }, testInfo) => {
+  test.slow()
+  const current = await signIn(page, demo)
+  const target = await lectureWithHandout(page.request, current)
+  // the reports the service answered, as they left the page
+  const reports: { watch_duration: number; update_time: number }[] = []
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === REPORT && response.ok()) reports.push(response.request().postDataJSON())
+  })
+
+  // online: the course's screen, once, and the download from its lecture list
+  const courseScreen = isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail'
+  await page.goto('/')
+  await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+  await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
+  await control(page, '下载', target.title).click()
+  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+  await shot(page, testInfo, 'offline-study-downloaded')
+
+  let seekTo = 0
+  // the network goes (once the app's own files are stored, as they are moments after a first
+  // visit), and the app is started again
+  await shellStored(page)
+  await context.setOffline(true)
+  try {
+    await page.goto('/')
+    await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+    await expect(shownScreen(page).getByRole('status').getByText('离线模式')).toBeVisible()
+    await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
+    await expect(control(page, '已下载', target.title)).toBeVisible()
+    await shot(page, testInfo, 'offline-study-course')
+    // the lecture's own watch button on its card
+    await shownScreen(page)
+      .locator('.lecture-card', { hasText: target.title })
+      .last()
+      .getByRole('button', { name: /观看/ })
+      .click()
+    if (isTablet(testInfo)) await expect(shownScreen(page).locator('.workspace__right')).toHaveAttribute('data-lecture', String(target.lectureId))
+    await video(page).waitFor({ state: 'attached' })
+
+    // plays from the stored copy, and seeks within it
+    await page.locator('.video-controls__row [aria-label="静音"]').first().click()
+    await page.locator('.video-controls__row [aria-label="播放"]').first().click()
+    await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(1)
+    seekTo = await video(page).evaluate((element: HTMLVideoElement) => (element.currentTime = Math.floor(element.duration * 0.6)))
+    await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(seekTo + 1)
+    await expect(page.locator('.video-watermark').first()).toBeVisible()
+    await page.locator('.video-controls__row [aria-label="暂停"]').first().click()
+    await shot(page, testInfo, 'offline-study-playing')
+
+    // the handout opens in the viewer from the stored copy
+    await shownScreen(page).getByText(target.handout).first().scrollIntoViewIfNeeded()
+    await shownScreen(page).getByTestId('material').filter({ hasText: target.handout }).first().getByRole('button', { name: '立即查看' }).click()
+    const viewer = page.getByRole('dialog', { name: target.handout })
+    await expect(viewer.getByTestId('pdf-page').locator('canvas')).toBeVisible({ timeout: 20_000 })
+    await shot(page, testInfo, 'offline-study-handout')
+    await page.goBack()
+    await expect(viewer).toBeHidden()
+
+    // leaving the lecture writes its position down; with no network it waits in the outbox (on
+    // a tablet the lecture is the workspace's panel: back leaves the workspace)
+    await page.goBack()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', isTablet(testInfo) ? '/pages/home/index' : courseScreen)
+  } finally {
+    await context.setOffline(false)
+  }
+
+  // back online, the positions watched offline reach the service, each once, in order
+  const late = () => reports.filter((report) => report.watch_duration >= seekTo)
+  await expect.poll(() => late().length, { timeout: 20_000 }).toBeGreaterThan(0)
+  await page.waitForTimeout(2000)
+  const sent = late().map((report) => `${report.watch_duration}@${report.update_time}`)
+  expect(new Set(sent).size).toBe(sent.length)
+  const times = late().map((report) => report.update_time)
+  expect(times).toEqual([...times].sort((a, b) => a - b))
+  const { lecture } = await post<{ lecture: { watch_duration: number } }>(
+    page.request,
+    '/api/course/chapterDetail',
+    { course_id: target.courseId, lecture_id: target.lectureId },
+    current.token,
+  )
+  expect(lecture.watch_duration).toBeGreaterThanOrEqual(seekTo)
+})
+
+test('another student on the same browser sees none of the downloads and plays none of them', async ({ page, context }, testInfo) => {
+  test.slow()
+  const current = await signIn(page, demo)
+  const target = await lectureWithHandout(page.request, current)
+  const courseScreen = isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail'
+  await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
+  await control(page, '下载', target.title).click()
+  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+
+  // another student signs in on the same browser: an empty 下载管理
+  const demoSession = await apiLogin(page.request, second)
+  await page.evaluate(({ token, profile }) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userInfo', JSON.stringify(profile))
+    localStorage.setItem('updateTime', JSON.stringify(Date.now()))
+  }, demoSession)
+  await page.goto('/#/pages/mine/downloads')
+  await page.reload()
+  await expect(shownScreen(page).getByText('暂无下载内容')).toBeVisible()
+
+  // and the stored copy is not served to them without a network
+  const videoAddress = unsigned(
+    (await post<{ lecture: { video_url: string } }>(page.request, '/api/course/chapterDetail', { course_id: target.courseId, lecture_id: target.lectureId }, current.token)).lecture.video_url,
+  )
+  await context.setOffline(true)
+  try {
+    const served = await page.evaluate(async (address) => {
+      try {
+        const reply = await fetch(address, { headers: { Range: 'bytes=0-99' } })
+        return reply.status
+      } catch {
+        return 0
+      }
+    }, videoAddress)
+    expect(served).toBe(0)
+  } finally {
+    await context.setOffline(false)
+  }
+})
