@@ -207,3 +207,41 @@ test('another student on the same browser sees none of the downloads and plays n
     await context.setOffline(false)
   }
 })
+
+test('a download of a course that has ended is removed at the next start, with a line saying why, and plays no more', async ({ page, context }, testInfo) => {
+  test.slow()
+  const current = await signIn(page, demo)
+  const target = await lectureWithHandout(page.request, current)
+  const courseScreen = isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail'
+  await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
+  await control(page, '下载', target.title).click()
+  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+  await shellStored(page)
+
+  // the course ends for the student (as the download noted the enrolment's last day)
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('offline_downloads') ?? '{}') as { items?: { request: { expiresAt?: number } }[] }
+    for (const item of kept.items ?? []) item.request.expiresAt = Date.now() - 60_000
+    localStorage.setItem('offline_downloads', JSON.stringify(kept))
+  })
+  await page.reload()
+  await expect(page.locator('.van-toast__text', { hasText: '课程已过期，已移除其下载内容' })).toBeVisible()
+  await expect(control(page, '下载', target.title)).toBeVisible()
+
+  const videoAddress = unsigned(
+    (await post<{ lecture: { video_url: string } }>(page.request, '/api/course/chapterDetail', { course_id: target.courseId, lecture_id: target.lectureId }, current.token)).lecture.video_url,
+  )
+  await context.setOffline(true)
+  try {
+    const served = await page.evaluate(async (address) => {
+      try {
+        return (await fetch(address, { headers: { Range: 'bytes=0-99' } })).status
+      } catch {
+        return 0
+      }
+    }, videoAddress)
+    expect(served).toBe(0)
+  } finally {
+    await context.setOffline(false)
+  }
+})
