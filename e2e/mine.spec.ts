@@ -96,6 +96,19 @@ test('a second panel entry replaces the open panel; the same entry leaves it as 
   await expect(panel(page).getByPlaceholder('请输入反馈内容')).toHaveValue('')
 })
 
+test('back closes an open side panel and stays on the mine screen', async ({ page }, testInfo) => {
+  test.skip(!isTablet(testInfo), 'side panels on tablets only')
+  await signIn(page)
+  await page.goto('/')
+  await page.goto(`/#${mine}`)
+  await row(page, '意见反馈').click()
+  await expect(panel(page).getByPlaceholder('请输入反馈内容')).toBeVisible()
+  await page.goBack()
+  await expect(panel(page).getByPlaceholder('请输入反馈内容')).toBeHidden()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', mine)
+  await expect(page).toHaveURL(/#\/pages\/mine\/index/)
+})
+
 test('logout ends on the login screen with the token, refresh time and profile gone', async ({ page }, testInfo) => {
   await signIn(page)
   await page.goto(`/#${mine}`)

@@ -202,6 +202,24 @@ async function play(page: Page): Promise<void> {
 const material = (page: Page, title: string) => right(page).getByTestId('material').filter({ hasText: title })
 
 test.describe('the panels', () => {
+  test('back from a panel over the lecture returns to the lecture, not out of the workspace', async ({ page, request }) => {
+    const current = await signIn(page, demo)
+    const { chapters } = await detailOf(request, current, 8)
+    await reshapeDetail(page, (data) => (data.current_chapter = null))
+    await page.goto('/')
+    await page.goto(workspace(8))
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await right(page).getByRole('button', { name: '上传作业', exact: true }).click()
+    await expect(right(page)).toHaveAttribute('data-panel', 'uploadJob')
+    await right(page).getByPlaceholder('请输入备注').fill('第三题没做完')
+    await page.goBack()
+    await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/ipad/detail')
+    // the next back leaves the workspace, as before
+    await page.goBack()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/home/index')
+  })
+
   test('homework handed in inside the panel brings the lecture back with "重新上传作业" and a fresh column', async ({ page, request }, testInfo) => {
     const current = await signIn(page, demo)
     const { chapters } = await detailOf(request, current, 8)
