@@ -1,8 +1,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { expect, test as base } from './support/test'
-import { startService, type RunningService } from './support/service'
+import { expect, test as base, testOnOwnService } from './support/test'
 import { shownScreen } from './support/shell'
 import { second, signIn } from './support/session'
 import { shot } from './support/shots'
@@ -252,20 +251,7 @@ base('feedback with two pictures: nothing goes while one uploads, then their sto
 })
 
 // A new number for the demo student would spoil every later sign-in: a service of its own.
-const test = base.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-  own: async ({}, use) => {
-    const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
-    try {
-      await use(service)
-    } finally {
-      await service.stop()
-    }
-  },
-  baseURL: async ({ own }, use) => {
-    await use(own.origin)
-  },
-})
+const test = testOnOwnService
 
 test('a change of phone with the printed code closes the form, and the mine screen shows the new masked number', async ({ page, own }, testInfo) => {
   const fresh = '13700137001'

@@ -3,34 +3,18 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
-import { storeShellMessage } from '../src/platform/media-sw/messages'
 import { compressFile } from '../scripts/precompress'
 import { startService } from './support/service'
 import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
 import { shot } from './support/shots'
+import { shellStored } from './support/app-shell'
 import { expect, test } from './support/test'
 
 // The browser app as an installed app: its manifest, the app shell the service worker keeps,
 // the way a new build takes over, and the content security policy over the service's markup.
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
-
-/** Resolves once the worker answers this page and has stored the app shell. */
-async function shellStored(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20_000 }).toBe(true)
-  // the app asks for the shell itself; asking again answers once it is stored
-  const stored = await page.evaluate(
-    (type) =>
-      new Promise<unknown>((resolve) => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = (event) => resolve((event.data as { stored?: boolean }).stored)
-        navigator.serviceWorker.controller?.postMessage({ type }, [channel.port2])
-      }),
-    storeShellMessage,
-  )
-  expect(stored).toBe(true)
-}
 
 interface Manifest {
   name: string

@@ -1,11 +1,10 @@
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test'
-import { expect, test as base } from './support/test'
-import { startService, type RunningService } from './support/service'
+import type { APIRequestContext, BrowserContext, Page, TestInfo } from '@playwright/test'
+import { expect, testOnOwnService } from './support/test'
 import { apiLogin, demo, second, signIn, type Session } from './support/session'
 import { shownScreen } from './support/shell'
 import { shot } from './support/shots'
+import { shellStored } from './support/app-shell'
 import { unsigned } from './support/media'
-import { storeShellMessage } from '../src/platform/media-sw/messages'
 
 // Offline study as a student meets it: a lecture taken along on the course's own screen, the
 // network cut, the app started again, and the course, the lecture, its video and its handout
@@ -14,26 +13,15 @@ import { storeShellMessage } from '../src/platform/media-sw/messages'
 
 const REPORT = '/api/course/updateUserCourseLecture'
 
-const test = base.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-  own: async ({}, use) => {
-    const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
-    try {
-      await use(service)
-    } finally {
-      await service.stop()
-    }
-  },
-  baseURL: async ({ own }, use) => {
-    await use(own.origin)
-  },
-})
+const test = testOnOwnService
 
 interface Target {
   courseId: number
   lectureId: number
   title: string
   handout: string
+  /** the lecture video's address without its signature */
+  video: string
 }
 
 async function post<T>(request: APIRequestContext, path: string, data: unknown, token: string): Promise<T> {
@@ -57,25 +45,12 @@ async function lectureWithHandout(request: APIRequestContext, current: Session):
         // the gate of a handout that opens with homework, as the lecture screen reads it
         (material) => /\.pdf$/.test(material.information_file) && (material.information_type === 0 ? material.is_work_unlock : material.is_unlock) === 1,
       )
-      if (handout && chapter.lecture.video_url) return { courseId, lectureId, title, handout: handout.information_title }
+      if (handout && chapter.lecture.video_url) {
+        return { courseId, lectureId, title, handout: handout.information_title, video: unsigned(chapter.lecture.video_url) }
+      }
     }
   }
   throw new Error('the demo student has no lecture with a video and an open handout')
-}
-
-/** Resolves once the worker answers this page and has stored the app's files. */
-async function shellStored(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20_000 }).toBe(true)
-  const stored = await page.evaluate(
-    (type) =>
-      new Promise<unknown>((resolve) => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = (event) => resolve((event.data as { stored?: boolean }).stored)
-        navigator.serviceWorker.controller?.postMessage({ type }, [channel.port2])
-      }),
-    storeShellMessage,
-  )
-  expect(stored).toBe(true)
 }
 
 const isTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet'
@@ -83,24 +58,47 @@ const video = (page: Page) => page.locator('.custom-video video').first()
 const position = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.currentTime)
 const control = (page: Page, state: string, title: string) =>
   shownScreen(page).getByRole('button', { name: `${state} ${title}` }).first()
+const courseScreenOf = (testInfo: TestInfo) => (isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail')
+
+/** The demo student opens the app and takes a lecture with a handout along from its course. */
+async function downloadLecture(page: Page, testInfo: TestInfo): Promise<{ current: Session; target: Target }> {
+  const current = await signIn(page, demo)
+  const target = await lectureWithHandout(page.request, current)
+  await page.goto('/')
+  await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+  await page.goto(`/#${courseScreenOf(testInfo)}?course_id=${target.courseId}`)
+  await control(page, '下载', target.title).click()
+  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+  return { current, target }
+}
+
+/** The status a ranged GET of the address gets with no network: 0 when nothing answers it. */
+async function servedOffline(page: Page, context: BrowserContext, address: string): Promise<number> {
+  await context.setOffline(true)
+  try {
+    return await page.evaluate(async (asked) => {
+      try {
+        return (await fetch(asked, { headers: { Range: 'bytes=0-99' } })).status
+      } catch {
+        return 0
+      }
+    }, address)
+  } finally {
+    await context.setOffline(false)
+  }
+}
 
 test('a lecture taken along opens, plays, seeks and reads with no network, and its position reaches the service once', async ({ page, context }, testInfo) => {
   test.slow()
-  const current = await signIn(page, demo)
-  const target = await lectureWithHandout(page.request, current)
   // the reports the service answered, as they left the page
   const reports: { watch_duration: number; update_time: number }[] = []
   page.on('response', (response) => {
     if (new URL(response.url()).pathname === REPORT && response.ok()) reports.push(response.request().postDataJSON())
   })
 
-  // online: the course's screen, once, and the download from its lecture list
-  const courseScreen = isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail'
-  await page.goto('/')
-  await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
-  await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
-  await control(page, '下载', target.title).click()
-  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+  // online: the course list, then the download from the course's lecture list
+  const courseScreen = courseScreenOf(testInfo)
+  const { current, target } = await downloadLecture(page, testInfo)
   await shot(page, testInfo, 'offline-study-downloaded')
 
   let seekTo = 0
@@ -170,12 +168,7 @@ test('a lecture taken along opens, plays, seeks and reads with no network, and i
 
 test('another student on the same browser sees none of the downloads and plays none of them', async ({ page, context }, testInfo) => {
   test.slow()
-  const current = await signIn(page, demo)
-  const target = await lectureWithHandout(page.request, current)
-  const courseScreen = isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail'
-  await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
-  await control(page, '下载', target.title).click()
-  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+  const { target } = await downloadLecture(page, testInfo)
 
   // another student signs in on the same browser: an empty 下载管理
   const demoSession = await apiLogin(page.request, second)
@@ -189,33 +182,12 @@ test('another student on the same browser sees none of the downloads and plays n
   await expect(shownScreen(page).getByText('暂无下载内容')).toBeVisible()
 
   // and the stored copy is not served to them without a network
-  const videoAddress = unsigned(
-    (await post<{ lecture: { video_url: string } }>(page.request, '/api/course/chapterDetail', { course_id: target.courseId, lecture_id: target.lectureId }, current.token)).lecture.video_url,
-  )
-  await context.setOffline(true)
-  try {
-    const served = await page.evaluate(async (address) => {
-      try {
-        const reply = await fetch(address, { headers: { Range: 'bytes=0-99' } })
-        return reply.status
-      } catch {
-        return 0
-      }
-    }, videoAddress)
-    expect(served).toBe(0)
-  } finally {
-    await context.setOffline(false)
-  }
+  expect(await servedOffline(page, context, target.video)).toBe(0)
 })
 
 test('a download of a course that has ended is removed at the next start, with a line saying why, and plays no more', async ({ page, context }, testInfo) => {
   test.slow()
-  const current = await signIn(page, demo)
-  const target = await lectureWithHandout(page.request, current)
-  const courseScreen = isTablet(testInfo) ? '/pages/course/ipad/detail' : '/pages/course/detail'
-  await page.goto(`/#${courseScreen}?course_id=${target.courseId}`)
-  await control(page, '下载', target.title).click()
-  await expect(control(page, '已下载', target.title)).toBeVisible({ timeout: 60_000 })
+  const { target } = await downloadLecture(page, testInfo)
   await shellStored(page)
 
   // the course ends for the student (as the download noted the enrolment's last day)
@@ -227,21 +199,5 @@ test('a download of a course that has ended is removed at the next start, with a
   await page.reload()
   await expect(page.locator('.van-toast__text', { hasText: '课程已过期，已移除其下载内容' })).toBeVisible()
   await expect(control(page, '下载', target.title)).toBeVisible()
-
-  const videoAddress = unsigned(
-    (await post<{ lecture: { video_url: string } }>(page.request, '/api/course/chapterDetail', { course_id: target.courseId, lecture_id: target.lectureId }, current.token)).lecture.video_url,
-  )
-  await context.setOffline(true)
-  try {
-    const served = await page.evaluate(async (address) => {
-      try {
-        return (await fetch(address, { headers: { Range: 'bytes=0-99' } })).status
-      } catch {
-        return 0
-      }
-    }, videoAddress)
-    expect(served).toBe(0)
-  } finally {
-    await context.setOffline(false)
-  }
+  expect(await servedOffline(page, context, target.video)).toBe(0)
 })

@@ -1,6 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test'
-import { expect, test as base } from './support/test'
-import { startService, type RunningService } from './support/service'
+import { expect, test as base, testOnOwnService } from './support/test'
 import { shownScreen } from './support/shell'
 import { demo, signIn, storedToken } from './support/session'
 import { shot } from './support/shots'
@@ -69,20 +68,7 @@ base('the "edit" type shows the cached number read-only', async ({ page }, testI
 })
 
 // A reset spends a code and changes the password: a service of its own, so no other test meets either.
-const test = base.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-  own: async ({}, use) => {
-    const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
-    try {
-      await use(service)
-    } finally {
-      await service.stop()
-    }
-  },
-  baseURL: async ({ own }, use) => {
-    await use(own.origin)
-  },
-})
+const test = testOnOwnService
 
 test('a forgotten password is reset with the code from the service, then the new one signs in', async ({ page, own }, testInfo) => {
   const sends = countSends(page)

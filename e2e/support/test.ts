@@ -34,4 +34,23 @@ export const test = base.extend<object, WorkerFixtures>({
   },
 })
 
+/**
+ * `test` with a service of each test's own, on fresh data: for a test that changes what the
+ * other tests of its worker rely on (a password, a number, a student's positions).
+ */
+export const testOnOwnService = test.extend<{ own: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+  own: async ({}, use) => {
+    const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
+    try {
+      await use(service)
+    } finally {
+      await service.stop()
+    }
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.origin)
+  },
+})
+
 export { expect } from '@playwright/test'

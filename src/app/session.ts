@@ -13,6 +13,6 @@ export function connectSession(): () => void {
     // The session stays until the student answers the prompt; overlapping replies open it once.
     onLoginRequired: () => useModalStore().isOpen(),
     // kept replies follow the cached profile: none are read or written before it is known
-    owner: () => (useLoginStore().token ? Number(useUserStore().userInfo.id) || 0 : 0),
+    owner: () => useUserStore().studentId,
   })
 }

@@ -1,6 +1,7 @@
-// The download manager as the screens use it. Until the platform's manager is in, every one of
-// its operations may throw; reading answers "nothing downloaded" then, and a tap says the
-// downloads are not available, so no screen breaks on it.
+// The download manager as the screens use it. Where the platform cannot keep files at all (a
+// browser without Cache Storage, a storage that will not open) its operations may throw;
+// reading answers "nothing downloaded" then, and a tap says the downloads are not available,
+// so no screen breaks on it.
 import { shallowRef, type Ref } from 'vue'
 import { downloads, type DownloadEntry, type DownloadRequest, type DownloadStatus, type StorageSpace } from '@/platform/downloads'
 import { showToast } from '@/platform/feedback'

@@ -139,6 +139,15 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /**
+   * The signed-in student's id, 0 for nobody: what downloads and kept replies belong to. A
+   * session whose profile is not cached yet has no id to go by and counts as nobody until then.
+   */
+  const studentId = computed(() => {
+    const id = Number(storedUserInfo.value?.id)
+    return useLoginStore().isLoggedIn && Number.isInteger(id) && id > 0 ? id : 0
+  })
+
+  /**
    * Fetches the profile when `force` is set or the cached one is stale. A reply that arrives
    * after the session changed (logout, another login) belongs to the old session and is dropped.
    */
@@ -163,5 +172,5 @@ export const useUserStore = defineStore('user', () => {
     return profile
   }
 
-  return { storedUserInfo, SET_USER_INFO, CLEAR_USER, fetchUser, clearUser, userInfo }
+  return { storedUserInfo, SET_USER_INFO, CLEAR_USER, fetchUser, clearUser, userInfo, studentId }
 })

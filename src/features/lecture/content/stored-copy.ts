@@ -3,17 +3,12 @@
 import { computed, shallowRef, watch, type ComputedRef } from 'vue'
 import { downloads } from '@/platform/downloads'
 import { unsignedMediaUrl } from '@/platform/media-address'
-import { useLoginStore, useUserStore } from '@/store/modules/session'
+import { useUserStore } from '@/store/modules/session'
 import { mediaUrl } from '@/utils/image'
-
-function owner(): number {
-  const id = Number(useUserStore().storedUserInfo?.id)
-  return useLoginStore().isLoggedIn && Number.isInteger(id) && id > 0 ? id : 0
-}
 
 /** The stored copy's address of a media path, or undefined when there is none to use. */
 export async function storedCopy(path: string): Promise<string | undefined> {
-  const student = owner()
+  const student = useUserStore().studentId
   if (!student || !path) return undefined
   try {
     return await downloads.localUrl(student, unsignedMediaUrl(mediaUrl(path)))
