@@ -20,6 +20,9 @@ const loginRequiredMessages: Readonly<Record<LoginRequiredCode, string>> = {
   110004: '认证信息无效',
 }
 
+/** what the student is told when the service ends their session this way */
+export const loginRequiredMessage = (code: LoginRequiredCode): string => loginRequiredMessages[code]
+
 const isLoginRequired = (key: unknown): key is LoginRequiredCode =>
   typeof key === 'number' && Object.hasOwn(loginRequiredMessages, key)
 

@@ -13,7 +13,7 @@ export function registerUserRoutes(app: Api, ctx: Context, loginLimit: LoginLimi
 
   serve(app, endpoints.login, async (request) => {
     await loginLimit.take(request)
-    const result = await login(ctx, request.body.account.trim(), request.body.password)
+    const result = await login(ctx, request.body.account.trim(), request.body.password, request.body.device)
     await loginLimit.refund(request)
     return ok(result, '登录成功')
   })

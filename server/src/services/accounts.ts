@@ -2,6 +2,7 @@ import { endOtherSessions, endSessions, startSession, type Session } from '../au
 import { checkCode, sendCode } from '../auth/sms.ts'
 import { assertMayTry, clearFailures, recordFailure } from '../auth/throttle.ts'
 import type { Context } from '../context.ts'
+import type { DeviceKind } from '../db/queries/sessions.ts'
 import * as users from '../db/queries/users.ts'
 import { dayOf, isCalendarDay, moment } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
@@ -37,7 +38,7 @@ export function profile(ctx: Context, userId: number): UserProfile {
   return toProfile(me(ctx, userId))
 }
 
-export async function login(ctx: Context, account: string, password: string): Promise<LoginResult> {
+export async function login(ctx: Context, account: string, password: string, device: DeviceKind = 'phone'): Promise<LoginResult> {
   if (!account || !password) refuse('请输入手机号和密码')
   assertMayTry(ctx, account)
   // Counted before the slow check and cleared on success, so a burst of parallel guesses
@@ -47,7 +48,7 @@ export async function login(ctx: Context, account: string, password: string): Pr
   const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
   if (!user || !valid) refuse('账号或密码错误')
   clearFailures(ctx, account)
-  const { token, expiresAt } = startSession(ctx, user.id)
+  const { token, expiresAt } = startSession(ctx, user.id, device)
   return {
     userinfo: {
       ...toProfile(user),

@@ -3,6 +3,7 @@ import { statement } from './prepared.ts'
 
 /** "replaced": a login elsewhere ended it; "reset": the password was reset; "mobile": the bound number changed */
 export type EndReason = 'replaced' | 'reset' | 'mobile'
+export type DeviceKind = 'phone' | 'tablet' | 'browser'
 
 export interface SessionRow {
   id: number
@@ -13,14 +14,20 @@ export interface SessionRow {
   expires_at: number
   ended_at: number | null
   ended_reason: EndReason | null
+  device_kind: DeviceKind
 }
 
+type NewSession = Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at' | 'device_kind'>
+
 const sql = {
-  insert: statement<Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at'>>(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (@user_id, @token_hash, @created_at, @expires_at)',
+  insert: statement<NewSession>(
+    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at, device_kind) VALUES (@user_id, @token_hash, @created_at, @expires_at, @device_kind)',
   ),
   endOpen: statement<[number, EndReason, number]>(
     'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND ended_at IS NULL',
+  ),
+  endOpenOfKind: statement<[number, EndReason, number, DeviceKind]>(
+    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND device_kind = ? AND ended_at IS NULL',
   ),
   endOthers: statement<[number, EndReason, number, number]>(
     'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL',
@@ -30,13 +37,18 @@ const sql = {
   ),
 }
 
-export function insert(db: Db, session: Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at'>): void {
+export function insert(db: Db, session: NewSession): void {
   sql.insert(db).run(session)
 }
 
 /** ends every session of the user that is still open */
 export function endOpen(db: Db, userId: number, reason: EndReason, at: number): void {
   sql.endOpen(db).run(at, reason, userId)
+}
+
+/** ends the user's open sessions on devices of one kind */
+export function endOpenOfKind(db: Db, userId: number, kind: DeviceKind, reason: EndReason, at: number): void {
+  sql.endOpenOfKind(db).run(at, reason, userId, kind)
 }
 
 /** ends every open session of the user but one */
