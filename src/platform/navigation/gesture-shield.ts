@@ -33,6 +33,7 @@ let pressUntil = 0
 let pressing = false
 // Set while the task that delivers a press event runs (its handlers and what they await at once)
 let pressTask = false
+let pressTaskEnd: ReturnType<typeof setTimeout> | undefined
 let installed = false
 
 function pointOf(event: Event): Point | undefined {
@@ -54,10 +55,9 @@ function watch(event: Event): void {
   if (starts.has(event.type) && point) lastPress = { ...point, at: now }
   if (starts.has(event.type)) pressing = true
   else if (ends.has(event.type)) pressing = false
-  if (!pressTask) {
-    pressTask = true
-    setTimeout(() => (pressTask = false), 0)
-  }
+  pressTask = true
+  clearTimeout(pressTaskEnd)
+  pressTaskEnd = setTimeout(() => (pressTask = false), 0)
   const nearShield = Boolean(shield && point && near(point, shield.at))
   // the rest of a press begun under the shield, wherever it was not turned into a click
   let eat = now < pressUntil && (nearShield || !point)

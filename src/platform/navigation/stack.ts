@@ -143,7 +143,6 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
 
   /** `task` in turn, as the answer to the press whose handler asks for it now, if any. */
   function serialForPress<T>(task: () => Promise<T>): Promise<T> {
-    watchPresses()
     const press = currentPress()
     return serial(async () => {
       cause = press
@@ -414,6 +413,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     stack: () => stack.map(({ id, path, query }) => ({ id, path, query })),
     registerOverlay,
     attach() {
+      // the press that asks for the first navigation must already be known
+      watchPresses()
       hosts += 1
       return () => {
         hosts -= 1
