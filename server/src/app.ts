@@ -79,10 +79,10 @@ export async function buildApp(
     else reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const loginLimit = await registerAddressLimits(app, ctx.config)
+  const addressLimits = await registerAddressLimits(app, ctx.config, ctx.now)
 
   app.get('/api/health', async () => ok({ status: 'ok' }))
-  registerUserRoutes(app, ctx, loginLimit)
+  registerUserRoutes(app, ctx, addressLimits)
   registerCourseRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
   registerScheduleRoutes(app, ctx)

@@ -1,6 +1,6 @@
 import { endOtherSessions, endSessions, startSession, type Session } from '../auth/sessions.ts'
 import { checkCode, sendCode } from '../auth/sms.ts'
-import { assertMayTry, clearFailures, recordFailure } from '../auth/throttle.ts'
+import { beginTry, clearAccountFailures, clearFailures, recordFailure } from '../auth/throttle.ts'
 import type { Context } from '../context.ts'
 import * as users from '../db/queries/users.ts'
 import { dayOf, isCalendarDay, moment } from '../lib/dates.ts'
@@ -37,16 +37,28 @@ export function profile(ctx: Context, userId: number): UserProfile {
   return toProfile(me(ctx, userId))
 }
 
-export async function login(ctx: Context, account: string, password: string): Promise<LoginResult> {
+/** who is trying: the client the limits count, told of a wrong password once it is known */
+export interface LoginAttempt {
+  client: string
+  failed(): void
+}
+
+export async function login(ctx: Context, account: string, password: string, attempt: LoginAttempt): Promise<LoginResult> {
   if (!account || !password) refuse('请输入手机号和密码')
-  assertMayTry(ctx, account)
-  // Counted before the slow check and cleared on success, so a burst of parallel guesses
-  // cannot all slip past the limit.
-  recordFailure(ctx, account)
-  const user = users.byMobile(ctx.db, account)
-  const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
-  if (!user || !valid) refuse('账号或密码错误')
-  clearFailures(ctx, account)
+  const trying = beginTry(ctx, account, attempt.client)
+  let user: users.UserRow | undefined
+  try {
+    user = users.byMobile(ctx.db, account)
+    const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
+    if (!user || !valid) {
+      attempt.failed()
+      recordFailure(ctx, account, attempt.client)
+      refuse('账号或密码错误')
+    }
+    clearFailures(ctx, account, attempt.client)
+  } finally {
+    trying.done()
+  }
   const { token, expiresAt } = startSession(ctx, user.id)
   return {
     userinfo: {
@@ -92,7 +104,7 @@ export async function resetPassword(
   ctx.db.transaction(() => {
     users.setPassword(ctx.db, user.id, hash)
     endSessions(ctx, user.id, 'reset')
-    clearFailures(ctx, mobile)
+    clearAccountFailures(ctx, mobile)
   })()
 }
 
