@@ -8,6 +8,7 @@ import { registerAddressLimits } from './auth/address-limits.ts'
 import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
 import { ApiError, ok } from './lib/envelope.ts'
+import { limitedServer } from './lib/connections.ts'
 import { firstNonFinite } from './lib/finite.ts'
 import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
 import { SECURITY_HEADERS } from './lib/security-headers.ts'
@@ -36,6 +37,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: ctx.config.trustProxy,
+    serverFactory: limitedServer(ctx.config.connections, !ctx.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (logRequest) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -4,6 +4,7 @@ import { beginTry, clearAccountFailures, clearFailures, recordFailure } from '..
 import type { Context } from '../context.ts'
 import * as users from '../db/queries/users.ts'
 import { dayOf, isCalendarDay, moment } from '../lib/dates.ts'
+import { isDiskFull } from '../lib/disk-full.ts'
 import { refuse } from '../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../lib/secrets.ts'
 import { MOBILE } from '../lib/text.ts'
@@ -52,7 +53,12 @@ export async function login(ctx: Context, account: string, password: string, att
     const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
     if (!user || !valid) {
       attempt.failed()
-      recordFailure(ctx, account, attempt.client)
+      // on a full disk the count cannot be kept, and the answer must still be the refusal
+      try {
+        recordFailure(ctx, account, attempt.client)
+      } catch (error) {
+        if (!isDiskFull(error)) throw error
+      }
       refuse('账号或密码错误')
     }
     clearFailures(ctx, account, attempt.client)
