@@ -1,6 +1,6 @@
 import { serve, type Api } from '../api.ts'
 import { perAddress, SMS_WINDOW_MS, type AddressLimits } from '../auth/address-limits.ts'
-import { requireRecentSignIn, requireUser } from '../auth/sessions.ts'
+import { endCallerSession, requireRecentSignIn, requireUser } from '../auth/sessions.ts'
 import { isSmsEvent } from '../auth/sms.ts'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
@@ -37,6 +37,11 @@ export function registerUserRoutes(app: Api, ctx: Context, addressLimits: Addres
     await codeCheck(request)
     const session = requireRecentSignIn(ctx, request.headers)
     return ok(changeMobile(ctx, session, request.body.mobile.trim(), request.body.captcha), '换绑成功')
+  })
+
+  serve(app, endpoints.logout, async (request) => {
+    endCallerSession(ctx, request.headers)
+    return ok(null, '已退出登录')
   })
 
   serve(app, endpoints.getUserInfo, async (request) => {
