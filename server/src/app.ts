@@ -9,6 +9,7 @@ import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { limitedServer } from './lib/connections.ts'
+import { decimalIntegers } from './lib/decimal-ids.ts'
 import { firstNonFinite } from './lib/finite.ts'
 import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
 import { SECURITY_HEADERS } from './lib/security-headers.ts'
@@ -70,6 +71,7 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
   // callback hooks, as every request runs them: an async one costs a promise each time
+  app.addHook('preValidation', decimalIntegers)
   app.addHook('preHandler', (request, _reply, done) => {
     const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
     if (field === undefined) done()
