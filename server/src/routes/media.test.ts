@@ -154,13 +154,15 @@ describe('conditional requests', () => {
     const url = await address()
     const current = await validators(url)
     expect(current.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/)
-    for (const headers of [{ 'if-none-match': current.etag }, { 'if-none-match': `"x", W/${current.etag}` }, { 'if-modified-since': current.modified }]) {
+    const cached: Record<string, string>[] = [{ 'if-none-match': current.etag }, { 'if-none-match': `"x", W/${current.etag}` }, { 'if-modified-since': current.modified }]
+    for (const headers of cached) {
       const reply = await fetchMedia(url, headers)
       expect(reply.statusCode).toBe(304)
       expect(reply.rawPayload.length).toBe(0)
     }
     // a tag list decides alone, whatever the date says
-    for (const headers of [{ 'if-none-match': '"other"', 'if-modified-since': current.modified }, { 'if-modified-since': new Date(Date.UTC(2001, 0, 1)).toUTCString() }]) {
+    const changed: Record<string, string>[] = [{ 'if-none-match': '"other"', 'if-modified-since': current.modified }, { 'if-modified-since': new Date(Date.UTC(2001, 0, 1)).toUTCString() }]
+    for (const headers of changed) {
       expect((await fetchMedia(url, headers)).statusCode).toBe(200)
     }
   })
