@@ -105,7 +105,7 @@ export const useLoginStore = defineStore('login', () => {
     // A copied token must not outlive the logout: the service is told to end it. Not waited
     // for, and whatever it answers the app is logged out.
     const ended = token.value
-    if (ended) UserApi.logout(ended).catch((error: unknown) => logWarn('store/modules/session', '退出登录未送达服务器', error))
+    if (ended) void Promise.resolve().then(() => UserApi.logout(ended)).catch((error: unknown) => logWarn('store/modules/session', '退出登录未送达服务器', error))
     clearStorage()
     await reLaunch('/pages/login/login-app')
   }
