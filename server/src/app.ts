@@ -8,6 +8,8 @@ import { registerAddressLimits } from './auth/address-limits.ts'
 import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
 import { ApiError, ok } from './lib/envelope.ts'
+import { limitedServer } from './lib/connections.ts'
+import { decimalIntegers } from './lib/decimal-ids.ts'
 import { firstNonFinite } from './lib/finite.ts'
 import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
 import { SECURITY_HEADERS } from './lib/security-headers.ts'
@@ -36,6 +38,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: ctx.config.trustProxy,
+    serverFactory: limitedServer(ctx.config.connections, !ctx.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (logRequest) {
     app.addHook('onResponse', (request, reply, done) => {
@@ -68,6 +71,7 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
   // callback hooks, as every request runs them: an async one costs a promise each time
+  app.addHook('preValidation', decimalIntegers)
   app.addHook('preHandler', (request, _reply, done) => {
     const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
     if (field === undefined) done()
@@ -79,10 +83,10 @@ export async function buildApp(
     else reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const loginLimit = await registerAddressLimits(app, ctx.config)
+  const addressLimits = await registerAddressLimits(app, ctx.config, ctx.now)
 
   app.get('/api/health', async () => ok({ status: 'ok' }))
-  registerUserRoutes(app, ctx, loginLimit)
+  registerUserRoutes(app, ctx, addressLimits)
   registerCourseRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
   registerScheduleRoutes(app, ctx)

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections.ts'
 
 export interface ServiceConfig {
   port: number
@@ -28,6 +29,12 @@ export interface ServiceConfig {
   addressLimits: { loginFailures: number; smsSends: number; codeChecks: number }
   /** per student: pictures per 10 minutes */
   uploadLimit: number
+  /** per student: bytes of pictures per day */
+  uploadBytesPerDay: number
+  /** uploads are refused while the data folder's disk has less free space than this */
+  freeSpaceFloor: number
+  /** time limits of a request and the connections one client may hold */
+  connections: ConnectionLimits
 }
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -78,5 +85,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       codeChecks: whole('ORLENTA_CODE_CHECK_LIMIT', env.ORLENTA_CODE_CHECK_LIMIT, 30),
     },
     uploadLimit: whole('ORLENTA_UPLOAD_LIMIT', env.ORLENTA_UPLOAD_LIMIT, 60),
+    uploadBytesPerDay: whole('ORLENTA_UPLOAD_BYTES_PER_DAY', env.ORLENTA_UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024),
+    freeSpaceFloor: whole('ORLENTA_FREE_SPACE_FLOOR', env.ORLENTA_FREE_SPACE_FLOOR, 512 * 1024 * 1024),
+    connections: {
+      ...DEFAULT_CONNECTION_LIMITS,
+      perClient: whole('ORLENTA_CONNECTIONS_PER_CLIENT', env.ORLENTA_CONNECTIONS_PER_CLIENT, DEFAULT_CONNECTION_LIMITS.perClient),
+    },
   }
 }

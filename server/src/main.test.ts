@@ -46,3 +46,18 @@ describe('the service as a process', () => {
     expect(await service.stop()).toBe(0)
   })
 })
+
+describe('a start on a nearly full disk', () => {
+  it('says so in one line and still serves', async () => {
+    // a floor above any disk's free space stands in for a full one
+    const low = await startService({ env: { ORLENTA_FREE_SPACE_FLOOR: String(2 ** 52) } })
+    try {
+      const lines = low.output().split('\n').filter((line) => line.includes('磁盘'))
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(/^\[警告\] 数据目录所在磁盘仅剩 \d+ MB（下限 \d+ MB）：图片上传已暂停/)
+      expect((await fetch(`${low.origin}/api/health`)).status).toBe(200)
+    } finally {
+      await low.stop()
+    }
+  })
+})

@@ -8,7 +8,9 @@ import { openDatabase } from './db/database.ts'
 import { mediaKeyFor } from './lib/media-signature.ts'
 import { DEMO_STUDENT, isEmpty, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
 import { readableLogger, requestLine } from './log.ts'
+import { freeBytes, fullDiskStartLine, lowSpaceLine } from './lib/disk-space.ts'
 import { removeUnusedPictures } from './services/pictures.ts'
+import { removeUploadLeftovers } from './services/upload-leftovers.ts'
 
 // Start: node --import tsx server/src/main.ts (settings in config.ts, all by environment).
 const say = (line: string) => process.stdout.write(`${line}\n`)
@@ -27,6 +29,10 @@ async function main(): Promise<void> {
   }
   const seeded = isEmpty(db)
   if (seeded) await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
+
+  await removeUploadLeftovers(ctx)
+  const lowSpace = lowSpaceLine(await freeBytes(config.dataDir), config.freeSpaceFloor)
+  if (lowSpace) say(lowSpace)
 
   const requests = config.quiet ? undefined : requestLine(say)
   const app = await buildApp(ctx, readableLogger(config.quiet ? 'warn' : 'info', say), requests)
@@ -63,6 +69,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Orlenta 课程服务启动失败：', error)
+  const fullDisk = fullDiskStartLine(error, process.env.ORLENTA_DATA_DIR || 'data')
+  if (fullDisk) console.error(fullDisk)
+  else console.error('Orlenta 课程服务启动失败：', error)
   process.exit(1)
 })

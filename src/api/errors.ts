@@ -7,10 +7,13 @@ export class RequestError extends Error {
   override name = 'RequestError'
   /** the reply, when the service answered */
   readonly envelope?: ResponseEnvelope
+  /** the HTTP status the reply came with, when there was one */
+  readonly httpStatus?: number
 
-  constructor(message: string, envelope?: ResponseEnvelope) {
+  constructor(message: string, envelope?: ResponseEnvelope, httpStatus?: number) {
     super(message)
     this.envelope = envelope
+    this.httpStatus = httpStatus
   }
 }
 
@@ -35,7 +38,7 @@ const transportMessages: Readonly<Record<string, string>> = {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
 /** Shows the message of a reply that is not a success, then raises it. */
-export function handleBusinessError(envelope: ResponseEnvelope): never {
+export function handleBusinessError(envelope: ResponseEnvelope, httpStatus?: number): never {
   const { code, status } = envelope
   const key = code === undefined || code === null || code === 0 ? status : code
   const message =
@@ -46,7 +49,7 @@ export function handleBusinessError(envelope: ResponseEnvelope): never {
   if (isLoginRequired(key)) sessionHooks().onLoginRequired(key)
 
   showToast({ title: message, mask: true, icon: 'none', duration: 1500 })
-  throw new RequestError(message, envelope)
+  throw new RequestError(message, envelope, httpStatus)
 }
 
 function failureText(error: unknown): string | undefined {

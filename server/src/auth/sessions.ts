@@ -64,6 +64,16 @@ export function requireSession(ctx: Context, headers: IncomingHttpHeaders): Sess
   return { id: row.id, userId: row.user_id, signedInAt: row.created_at }
 }
 
+/**
+ * The student logged out on this device: its token is refused from now on. Any token, or none,
+ * is answered the same, so the app may send it and forget it.
+ */
+export function endCallerSession(ctx: Context, headers: IncomingHttpHeaders): void {
+  const raw = headers.token
+  const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+  if (token) sessions.endByTokenHash(ctx.db, sha256(token), 'logout', ctx.now())
+}
+
 /** ends every session of the student except the one given */
 export function endOtherSessions(ctx: Context, userId: number, keptId: number, reason: sessions.EndReason): void {
   sessions.endOthers(ctx.db, userId, keptId, reason, ctx.now())

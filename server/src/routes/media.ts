@@ -7,6 +7,7 @@ import type { Api } from '../api.ts'
 import type { Context } from '../context.ts'
 import { contentSecurityPolicy } from '../lib/csp.ts'
 import { readMediaPath } from '../lib/media-signature.ts'
+import { etagOf, notModified, rangeStillValid } from '../lib/validators.ts'
 
 // The media store: the shipped samples at /media, the students' pictures at /uploads, each
 // addressed by relative path. Videos and documents are paid material: they are served only at
@@ -90,6 +91,8 @@ function refuseMedia(reply: FastifyReply, text: string) {
   return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text)
 }
 
+const single = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value)
+
 function serveFrom(root: () => string, access: (relative: string) => Access) {
   return async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const allowed = access(request.params['*'])
@@ -99,12 +102,13 @@ function serveFrom(root: () => string, access: (relative: string) => Access) {
     // decided on the file found, whatever escapes or links its address went through
     if (!allowed.signed && SIGNED_ONLY.has(extname(found.file).toLowerCase())) return refuseMedia(reply, '无权访问')
     reply.header('Accept-Ranges', 'bytes')
-    const range = parseRange(request.headers.range, found.size)
+    reply.header('ETag', etagOf(found)).header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', allowed.cache)
+    if (notModified(request.headers, found)) return reply.code(304).send()
+    const range = rangeStillValid(single(request.headers['if-range']), found) ? parseRange(request.headers.range, found.size) : undefined
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
     }
     reply.header('Content-Type', MEDIA_TYPES[extname(found.file).toLowerCase()])
-    reply.header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', allowed.cache)
     const { start, end } = range ?? { start: 0, end: found.size - 1 }
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`)
     reply.header('Content-Length', String(Math.max(0, end - start + 1)))

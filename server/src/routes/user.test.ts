@@ -72,6 +72,17 @@ describe('login and sessions', () => {
     await h.login()
   })
 
+  it("ends the session at logout at once, and only that device's", async () => {
+    h.ctx.config.singleSession = false
+    const phone = await h.login()
+    const tablet = await h.login()
+    expect(await h.post('/api/user/logout', {}, phone)).toMatchObject({ code: 1 })
+    expect(await h.get('/api/user/getUserInfo', {}, phone)).toMatchObject({ code: 110002 })
+    expect((await h.get('/api/user/getUserInfo', {}, tablet)).code).toBe(1)
+    // sent and forgotten by the app: any token, or none, is answered alike
+    for (const token of [phone, 'not-a-token', '']) expect((await h.post('/api/user/logout', {}, token)).code).toBe(1)
+  })
+
   it('refuses a malformed request with a Chinese message', async () => {
     expect(await h.post('/api/user/login', { password: PASSWORD })).toMatchObject({ code: 0, msg: '缺少参数 account' })
     const reply = await h.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' })

@@ -188,4 +188,19 @@ describe('login store', () => {
     expect(useUserStore().storedUserInfo).toBeNull()
     expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login-app' })
   })
+
+  it.each([
+    ['answers', () => ok(null)],
+    ['cannot be reached', () => Promise.reject(new Error('NETWORK_ERROR'))],
+  ])('logout tells the service to end the session with its token, and logs out when it %s', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const service = fakeService({ '/api/user/logout': answer as () => ReturnType<typeof ok> })
+    setTransport(service.transport)
+    memory.set('token', 'tk-old')
+    await useLoginStore().logout()
+    await flush()
+    expect(service.callsTo('/api/user/logout').map((call) => call.headers.Token)).toEqual(['tk-old'])
+    expect(memory.has('token')).toBe(false)
+    expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login-app' })
+  })
 })

@@ -11,6 +11,7 @@ import type { LoginParams, UserProfile } from '@/api/types'
 import { t } from '@/config/locale'
 import { shouldUpdateData } from '@/utils/staleness'
 import { navigate } from '@/utils/navigate'
+import { logWarn } from '@/utils/log'
 import { readNumber, readRecord, readText } from '../persisted'
 import { useSystemStore } from './system'
 
@@ -123,6 +124,10 @@ export const useLoginStore = defineStore('login', () => {
 
   async function logout(): Promise<void> {
     resumeStack = []
+    // A copied token must not outlive the logout: the service is told to end it. Not waited
+    // for, and whatever it answers the app is logged out.
+    const ended = token.value
+    if (ended) void Promise.resolve().then(() => UserApi.logout(ended)).catch((error: unknown) => logWarn('store/modules/session', '退出登录未送达服务器', error))
     clearStorage()
     await reLaunch('/pages/login/login-app')
   }

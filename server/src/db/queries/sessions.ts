@@ -2,7 +2,7 @@ import type { Db } from '../database.ts'
 import { statement } from './prepared.ts'
 
 /** "replaced": a login elsewhere ended it; "reset": the password was reset; "mobile": the bound number changed */
-export type EndReason = 'replaced' | 'reset' | 'mobile'
+export type EndReason = 'replaced' | 'reset' | 'mobile' | 'logout'
 export type DeviceKind = 'phone' | 'tablet' | 'browser'
 
 export interface SessionRow {
@@ -32,6 +32,9 @@ const sql = {
   endOthers: statement<[number, EndReason, number, number]>(
     'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL',
   ),
+  endByTokenHash: statement<[number, EndReason, string]>(
+    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE token_hash = ? AND ended_at IS NULL',
+  ),
   byTokenHash: statement<[string], Pick<SessionRow, 'id' | 'user_id' | 'created_at' | 'expires_at' | 'ended_reason'>>(
     'SELECT id, user_id, created_at, expires_at, ended_reason FROM sessions WHERE token_hash = ?',
   ),
@@ -57,3 +60,8 @@ export function endOthers(db: Db, userId: number, keptId: number, reason: EndRea
 }
 
 export const byTokenHash = (db: Db, tokenHash: string) => sql.byTokenHash(db).get(tokenHash)
+
+/** ends the one session the token opened, if it is still open */
+export function endByTokenHash(db: Db, tokenHash: string, reason: EndReason, at: number): void {
+  sql.endByTokenHash(db).run(at, reason, tokenHash)
+}

@@ -5,7 +5,7 @@ import { navigator } from '@/platform/navigator'
 import { useLoginStore, useUserStore } from '@/store/modules/session'
 import PasswordForm from './password-form.vue'
 
-const api = vi.hoisted(() => ({ resetpwd: vi.fn(), send: vi.fn() }))
+const api = vi.hoisted(() => ({ resetpwd: vi.fn(), send: vi.fn(), logout: vi.fn(async () => undefined) }))
 vi.mock('@/api/user', () => ({ UserApi: api }))
 
 beforeEach(() => {
