@@ -89,7 +89,7 @@ test.describe('the study materials of a lecture', () => {
     await shot(page, testInfo, 'lecture-end')
   })
 
-  test('a material to read opens as text: its own words, and a text file's words below them', async ({ page }, testInfo) => {
+  test('a plain-text file opens as a text to read, its words below the material’s own', async ({ page }, testInfo) => {
     await material(page, '公式速记卡').getByRole('button', { name: '立即阅读' }).click()
     const reading = shownScreen(page)
     await expect(reading).toHaveAttribute('data-screen', '/pages/course/answer')
@@ -98,13 +98,6 @@ test.describe('the study materials of a lecture', () => {
     await expect(reading.getByTestId('file-text')).toContainText("(e^x)' = e^x")
     await expect(reading.locator('video')).toHaveCount(0)
     await shot(page, testInfo, 'material-text')
-
-    await page.goBack()
-    await material(page, '思考题：生活中的函数').getByRole('button', { name: '立即阅读' }).click()
-    const question = shownScreen(page)
-    await expect(question.locator('.custom-navbar__title')).toHaveText('学习资料')
-    await expect(question.getByText(/出租车计价/)).toBeVisible()
-    await expect(question.getByTestId('file-text')).toHaveCount(0)
   })
 
   test('a 拓展阅读 document opens in the viewer', async ({ page }) => {
@@ -173,11 +166,13 @@ test.describe('the study materials of a lecture', () => {
     await expect(viewer).toBeHidden()
   })
 
-  test('an item without a file opens its explanation page with the text and no player', async ({ page }) => {
-    await material(page, '思考题：生活中的函数').getByRole('button', { name: 'unknown' }).click()
+  test('an item without a file opens as a text to read, with no player', async ({ page }) => {
+    await material(page, '思考题：生活中的函数').getByRole('button', { name: '立即阅读' }).click()
     const screen = shownScreen(page)
     await expect(screen).toHaveAttribute('data-screen', '/pages/course/answer')
     await expect(page).toHaveURL(/information_id=\d+/)
+    await expect(screen.locator('.custom-navbar__title')).toHaveText('学习资料')
+    await expect(screen.getByTestId('file-text')).toHaveCount(0)
     await expect(screen.getByRole('heading', { name: '思考题：生活中的函数' })).toBeVisible()
     await expect(screen.getByText(/出租车计价/)).toBeVisible()
     await expect(screen.locator('video')).toHaveCount(0)
