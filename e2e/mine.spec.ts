@@ -153,3 +153,32 @@ test('account cancellation reaches the provider through feedback; a refusal keep
   await expect(dialog(page, question)).toHaveCount(0)
   expect(await storedToken(page)).toBe(session.token)
 })
+
+test('account cancellation without a cached number fetches the profile first, and says so when it cannot', async ({ page }, testInfo) => {
+  const session = await signIn(page)
+  // the profile's refresh after sign-in failed: no number is cached
+  await page.addInitScript(() => localStorage.setItem('userInfo', JSON.stringify({})))
+  await page.goto(`/#${mine}`)
+  const question = '该操作将会清除您的一切数据，确定要申请注销账号吗？'
+  let profileFails = true
+  await page.route('**/api/user/getUserInfo', (route) =>
+    profileFails
+      ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙', data: null }) })
+      : route.continue(),
+  )
+  let sentFeedback = 0
+  page.on('request', (request) => void (new URL(request.url()).pathname === '/api/index/feedback' && (sentFeedback += 1)))
+
+  await row(page, '注销账号').click()
+  await dialog(page, question).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '获取用户信息失败')).toBeVisible()
+  await expect(dialog(page, question).getByRole('button', { name: '确定' })).toBeVisible()
+  expect(sentFeedback).toBe(0)
+  await shot(page, testInfo, 'cancellation-no-number')
+
+  profileFails = false
+  const sent = page.waitForRequest('**/api/index/feedback')
+  await dialog(page, question).getByRole('button', { name: '确定' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ contact_info: session.profile.mobile })
+  await expect(toast(page, '提交成功，等待管理员进行审核')).toBeVisible()
+})
