@@ -102,7 +102,7 @@ export default defineConfig(({ mode }) => {
             },
       }),
       // the device shells read their files from the device: only the web build is compressed
-      ...(device ? [] : [precompressPlugin(() => fileURLToPath(new URL(`./${outDir}`, import.meta.url)))]),
+      ...(device ? [] : [precompressPlugin()]),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
