@@ -190,6 +190,18 @@ describe('the iOS project', () => {
     expect(plistValue(plist, 'ITSAppUsesNonExemptEncryption')).toBe(false)
   })
 
+  it('leaves the dev server\'s address to clear text in a Debug build only', () => {
+    const phase = /\w{24} \/\* Dev server \(Debug only\) \*\/ = \{([\s\S]*?)\n\t\t\};/.exec(project)?.[1] ?? ''
+    expect(phase).toContain('isa = PBXShellScriptBuildPhase;')
+    expect(phase).toContain('if [ \\"$CONFIGURATION\\" != \\"Debug\\" ] || [ -z \\"$ORLENTA_DEV_SERVER_HOST\\" ]; then exit 0; fi')
+    expect(/buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain('Dev server (Debug only) */,')
+    // the host comes from debug.xcconfig, which the Release configurations never read
+    expect(read('ios/debug.xcconfig')).toContain('#include? "dev-server.xcconfig"')
+    const configurations = [...project.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \w+;/g)]
+    expect(configurations.filter(([, name]) => name === 'Release').length).toBe(2)
+    for (const [, name, body] of configurations) expect(body.includes('debug.xcconfig'), name).toBe(name === 'Debug')
+  })
+
   it('loads nothing over plain HTTP', () => {
     const transport = plistValue(plist, 'NSAppTransportSecurity') ?? ''
     expect(transport).not.toMatch(/NSAllowsArbitraryLoads<\/key>\s*<true\/>/)
@@ -246,6 +258,53 @@ describe('npm run build:device', () => {
       expect(policy).toContain("script-src 'self';")
       expect(policy).toContain("connect-src 'self' https://api.example.com https://media.example.com;")
     }
+  })
+
+  describe('with --dev-server', () => {
+    const devServer = 'http://192.168.1.20:5173'
+    let devBuild
+    let again
+    const devFiles = [
+      'android/app/src/debug/res/xml/network_security_config.xml',
+      'android/app/src/debug/assets/capacitor.config.json',
+      'ios/dev-server.xcconfig',
+      'ios/App/dev-server.capacitor.config.json',
+    ]
+    const seen = {}
+    beforeAll(() => {
+      devBuild = run(scratch, 'npm', ['run', '--silent', 'build:device', '--', `--dev-server=${devServer}`])
+      for (const path of devFiles) seen[path] = existsSync(join(scratch, path)) ? built(path) : undefined
+      seen.main = {
+        network: built('android/app/src/main/res/xml/network_security_config.xml'),
+        android: JSON.parse(built('android/app/src/main/assets/capacitor.config.json')),
+        ios: JSON.parse(built('ios/App/App/capacitor.config.json')),
+      }
+      again = run(scratch, 'npm', ['run', '--silent', 'build:device'], https)
+    }, 180_000)
+
+    it('gives a debug build the dev server to load from and that one address in clear text', () => {
+      expect(devBuild.status, devBuild.output).toBe(0)
+      const network = seen['android/app/src/debug/res/xml/network_security_config.xml']
+      expect(network).toMatch(/<base-config cleartextTrafficPermitted="false" \/>/)
+      expect(network).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<\/domain-config>/)
+      expect(JSON.parse(seen['android/app/src/debug/assets/capacitor.config.json']).server).toMatchObject({ url: devServer, androidScheme: 'https', cleartext: false })
+      expect(JSON.parse(seen['ios/App/dev-server.capacitor.config.json']).server.url).toBe(devServer)
+      expect(seen['ios/dev-server.xcconfig']).toContain('ORLENTA_DEV_SERVER_HOST = 192.168.1.20')
+    })
+
+    it('leaves the release build as it was: HTTPS only, loading what it carries', () => {
+      // a release build takes src/main alone, and iOS's Release configuration no dev server
+      expect(seen.main.network).not.toContain('cleartextTrafficPermitted="true"')
+      expect(seen.main.network).toContain('<base-config cleartextTrafficPermitted="false" />')
+      expect(seen.main.android.server.url).toBeUndefined()
+      expect(seen.main.ios.server.url).toBeUndefined()
+      expect(element(built('android/app/src/main/AndroidManifest.xml'), 'application')?.get('android:usesCleartextTraffic')).toBe('false')
+    })
+
+    it('is taken back by the next build without it', () => {
+      expect(again.status, again.output).toBe(0)
+      expect(devFiles.filter((path) => existsSync(join(scratch, path)))).toEqual([])
+    })
   })
 
   it.each([
