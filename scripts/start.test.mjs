@@ -105,16 +105,17 @@ describe('npm start', () => {
       const next = app('served/dist.next', '新版')
       for (let file = 0; file < 200; file++) writeFileSync(join(next, `file-${file}.js`), 'export {}')
       const titles = []
-      let swapped = false
+      let reading = true
       const reader = (async () => {
-        while (!swapped || titles.length < 5) titles.push(await (await fetch(`${running.origin}/index.html`)).text())
+        while (reading) titles.push(await (await fetch(`${running.origin}/index.html`)).text())
       })()
       await until(() => titles.length > 5, 'the page was read')
       swapFolder(next, served)
-      swapped = true
+      await until(() => titles.at(-1)?.includes('新版'), 'the new page was served')
+      reading = false
       await reader
+      // never a miss between the two: each read found the old page or the new one
       expect(new Set(titles)).toEqual(new Set(['<!doctype html><title>旧版</title>', '<!doctype html><title>新版</title>']))
-      expect(titles.at(-1)).toContain('新版')
       expect(existsSync(next)).toBe(false)
       expect(readdirSync(join(folder, 'served'))).toEqual(['dist'])
     } finally {
