@@ -11,7 +11,7 @@ import { ApiError, ok } from './lib/envelope.ts'
 import { limitedServer } from './lib/connections.ts'
 import { decimalIntegers } from './lib/decimal-ids.ts'
 import { firstNonFinite } from './lib/finite.ts'
-import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
+import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding, varyOnEncoding } from './lib/reply-compression.ts'
 import { SECURITY_HEADERS } from './lib/security-headers.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
@@ -101,6 +101,7 @@ const COMPRESSIBLE = /^(?:application\/json|text\/)/i
 
 /** compresses a serialised reply of the API in one go, for a client that takes br or gzip */
 const compressApiReply: onSendHookHandler<unknown> = (request, reply, payload, done) => {
+  varyOnEncoding(reply)
   const type = reply.getHeader('content-type')
   if (
     (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
@@ -116,9 +117,6 @@ const compressApiReply: onSendHookHandler<unknown> = (request, reply, payload, d
     done(null, payload)
     return
   }
-  const vary = reply.getHeader('vary')
-  if (vary === undefined) reply.header('vary', 'accept-encoding')
-  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
   reply.header('content-encoding', encoding)
   done(null, compressReply(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding))
 }
