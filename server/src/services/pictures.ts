@@ -93,12 +93,16 @@ export async function storePictureStream(
   body?.once('end', bodyOver)
   // the client went away mid-body: nothing more can come
   body?.once('close', () => (body.complete ? bodyOver() : cut()))
+  // The file is opened behind the scenes; a cut can come first, and the file must be closed
+  // (and so exist, if it ever will) before it is removed.
+  const sink = createWriteStream(partial, { flags: 'wx' })
+  const sinkClosed = new Promise<void>((resolve) => sink.once('close', () => resolve()))
   try {
     try {
       // a source the parser destroyed without a word may leave the pipeline waiting even
       // once aborted, so the abort is raced against it
       const aborted = new Promise<never>((_resolve, reject) => cutting.signal.addEventListener('abort', () => reject(new ApiError(CUT_REFUSAL))))
-      await Promise.race([pipeline(stream, createWriteStream(partial, { flags: 'wx' }), { signal: cutting.signal }), aborted])
+      await Promise.race([pipeline(stream, sink, { signal: cutting.signal }), aborted])
     } catch (error) {
       // the parser's own faults ("Part terminated early") are a cut body as well
       if (!cutting.signal.aborted && (error instanceof ApiError || isDiskFull(error))) throw error
@@ -125,6 +129,8 @@ export async function storePictureStream(
   } finally {
     clearTimeout(idle)
     clearTimeout(unfinished)
+    sink.destroy()
+    await sinkClosed
     await rm(partial, { force: true })
   }
 }
