@@ -106,3 +106,33 @@ test('reports made offline reach the service once each, in order, after the netw
   await expect.poll(() => delivered).toEqual(made)
   expect(await servicePosition(request, current, lecture)).toBe(made[2])
 })
+
+test('a service failing with 500 for a while loses no report: the position arrives once it answers again', async ({ page, request }) => {
+  test.slow()
+  const current = await signIn(page, second)
+  const lecture = await freshLecture(request, current)
+  let refused = 0
+  let failing = true
+  await page.route(`**${REPORT}`, (route) =>
+    failing
+      ? ((refused += 1), route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器繁忙', data: null }) }))
+      : route.continue(),
+  )
+  await page.goto(`/#/pages/course/lecture-app?course_id=3&lecture_id=${lecture}`)
+  const player = shownScreen(page).locator('.custom-video')
+  await expect.poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(0)
+  await player.locator('.video-controls__row [aria-label="静音"]').click()
+  await player.getByRole('button', { name: '播放' }).first().click()
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1)
+  // a jump of more than a minute reports at once; paused there, the video makes no more
+  await seekTo(page, 0.75)
+  await expect.poll(() => outbox(page)).toHaveLength(1)
+  await player.locator('video').evaluate((video: HTMLVideoElement) => video.pause())
+  const [made] = await outbox(page)
+  // tried again, with a pause, while the service keeps failing; the report stays
+  await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(2)
+  expect(await outbox(page)).toEqual([made])
+  failing = false
+  await expect.poll(() => outbox(page), { timeout: 30_000 }).toEqual([])
+  expect(await servicePosition(request, current, lecture)).toBe(made)
+})
