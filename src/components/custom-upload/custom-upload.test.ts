@@ -86,6 +86,7 @@ describe('custom-upload', () => {
     expect(wrapper.findAll('[data-testid="upload-failed"]')).toHaveLength(1)
     expect(wrapper.find('[data-testid="upload-failed"]').text()).toContain('上传失败')
     expect(wrapper.emitted('uploading')?.at(-1)).toEqual([0])
+    expect(wrapper.emitted('failed')?.at(-1)).toEqual([1])
     expect(wrapper.emitted('change')).toHaveLength(1)
     expect(reported(wrapper)).toEqual([
       { model: 'images', file_uri: 'http://127.0.0.1:8080/uploads/a.jpg', file_url: '/uploads/a.jpg' },
@@ -110,6 +111,7 @@ describe('custom-upload', () => {
     expect(wrapper.emitted('uploading')?.at(-1)).toEqual([1])
     await pending[2].settle('ok')
     expect(wrapper.findAll('[data-testid="upload-failed"]')).toHaveLength(0)
+    expect(wrapper.emitted('failed')?.at(-1)).toEqual([0])
     expect(changes(wrapper).at(-1)).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
     expect(previewImages).not.toHaveBeenCalled()
   })

@@ -37,6 +37,8 @@ export interface UploadList {
   fileList: Ref<UploadEntry[]>
   /** pictures still uploading */
   uploading: Ref<number>
+  /** pictures whose upload failed, waiting for a retry or a deletion */
+  failed: Ref<number>
   /** appends a picked batch and uploads it, one file after another; resolves when all are done */
   add(batch: PickedFile[]): Promise<void>
   remove(key: number): void
@@ -58,6 +60,7 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
   /** the picked files not yet stored, for a retry */
   const picked = new Map<number, Blob>()
   const uploading = computed(() => fileList.value.filter((entry) => entry.status === 'uploading').length)
+  const failed = computed(() => fileList.value.filter((entry) => entry.status === 'failed').length)
 
   let disposed = false
   const find = (key: number) => fileList.value.find((entry) => entry.key === key)
@@ -166,5 +169,5 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
     for (const entry of [...fileList.value]) drop(entry.key)
   }
 
-  return { fileList, uploading, add, remove, retry, preset, dispose }
+  return { fileList, uploading, failed, add, remove, retry, preset, dispose }
 }
