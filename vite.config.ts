@@ -102,7 +102,7 @@ export default defineConfig(({ mode }) => {
             },
       }),
       // the device shells read their files from the device: only the web build is compressed
-      ...(device ? [] : [precompressPlugin(() => fileURLToPath(new URL(`./${outDir}`, import.meta.url)))]),
+      ...(device ? [] : [precompressPlugin()]),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -119,6 +119,13 @@ export default defineConfig(({ mode }) => {
         treeshake: { moduleSideEffects: (id: string) => !id.endsWith('.vue') },
       },
     },
-    server: { port: 5173, strictPort: false },
+    server: {
+      port: 5173,
+      strictPort: false,
+      // The app in the dev server calls its own origin, as it does when the service serves it:
+      // these go on to the service (npm start, or the service alone, on 8080 unless told).
+      // Whole path segments only: /media-sw.js is the app's own.
+      proxy: { '^/(?:api|media|uploads)/': { target: process.env.ORLENTA_DEV_SERVICE || 'http://127.0.0.1:8080' } },
+    },
   }
 })

@@ -186,6 +186,30 @@ function print(result: LevelResult): void {
   console.log(`API p99 while running: ${fmt(result.apiP99)} ms`)
 }
 
+/** a class behind one address, signing in at the same moment */
+const classSize = 40
+
+/** Every student of a class signs in at once from one address (loopback); all must get in. */
+async function classSignsIn(mobiles: string[]): Promise<void> {
+  const times: number[] = []
+  const replies = await Promise.all(
+    mobiles.map(async (account) => {
+      const began = performance.now()
+      const reply = await fetch(`${origin}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Form-type': 'app' },
+        body: JSON.stringify({ account, password }),
+      })
+      times.push(performance.now() - began)
+      return (await reply.json()) as { code?: number }
+    }),
+  )
+  const refused = replies.filter((reply) => reply.code !== 1).length
+  times.sort((a, b) => a - b)
+  console.log(`\na class of ${mobiles.length} behind one address signs in at once: ${mobiles.length - refused} in, ${refused} refused, p99 ${fmt(percentile(times, 0.99))} ms`)
+  if (refused > 0) process.exitCode = 1
+}
+
 async function main(): Promise<void> {
   const began = Date.now()
   const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' }, staticDir: 'server/no-app' })
@@ -195,6 +219,7 @@ async function main(): Promise<void> {
   try {
     const mobiles = addStudents(service.dataDir, levels[levels.length - 1])
     console.log(`load on ${origin}: levels ${levels.join(', ')}; ${warmUpMs / 1000} s to sign in, ${measureMs / 1000} s measured per level`)
+    await classSignsIn(mobiles.slice(0, classSize))
     for (const level of levels) {
       if (Date.now() - began > runLimitMs - warmUpMs - measureMs) {
         console.log('\nstopped: time limit')
@@ -226,6 +251,8 @@ async function main(): Promise<void> {
       ? `\nheld: ${held.students} students (like ${held.students * timeScale} at real intervals) with API p99 ${fmt(held.apiP99)} ms and no errors`
       : '\nheld: none of the levels',
   )
+  // the level that held, row by row, so the figure above stands on what was measured
+  if (held) print(held)
   console.log(`errors in the whole run: ${totalErrors.length}${totalErrors.length ? ` (first: ${totalErrors[0].error})` : ''}`)
 }
 

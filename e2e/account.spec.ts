@@ -56,6 +56,15 @@ function storedPaths(page: Page): string[] {
 }
 
 /** Turns a picker column to the option `text` by tapping the visible option nearest to it. */
+/** How an avatar is drawn: how the picture fits its box, whether the box is square, and whether the picture is the portrait photo. */
+function drawnAs(image: Locator): Promise<{ fit: string; square: boolean; upright: boolean }> {
+  return image.evaluate((drawn) => {
+    const picture = drawn as HTMLImageElement
+    const box = picture.getBoundingClientRect()
+    return { fit: getComputedStyle(picture).objectFit, square: Math.abs(box.width - box.height) < 1, upright: picture.naturalHeight > picture.naturalWidth }
+  })
+}
+
 async function turnColumn(column: Locator, text: string): Promise<void> {
   const items = column.locator('.van-picker-column__item')
   const texts = await items.allTextContents()
@@ -160,6 +169,18 @@ base('the profile: a picked birth date is sent as yyyy-mm-dd and is cached befor
   expect(cached.birthday).toBe(today)
 })
 
+base('the profile: the birth-date picker opens on the saved date', async ({ page }, testInfo) => {
+  // the demo student was born on 2009-05-16
+  await signIn(page)
+  await openForm(page, testInfo, '个人信息', '/pages/mine/userinfo')
+  await expect(form(page, testInfo).locator('[data-field="birthday"]')).toHaveText('2009-05-16')
+  await form(page, testInfo).getByRole('button', { name: '出生日期' }).click()
+  const picker = page.locator('.van-picker:visible')
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['2009', '05', '16'])
+  await shot(page, testInfo, 'birthday-picker-saved')
+})
+
 base('the profile: a new avatar is uploaded, saved to the service and shown at once in the mine screen; a picked date goes as yyyy-mm-dd', async ({ page }, testInfo) => {
   const current = await signIn(page, second)
   const paths = storedPaths(page)
@@ -185,6 +206,8 @@ base('the profile: a new avatar is uploaded, saved to the service and shown at o
   const image = panel.locator('.userinfo .custom-avatar__image')
   await expect(image).toHaveAttribute('src', endingIn(avatar))
   await expect.poll(() => image.evaluate((drawn) => (drawn as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  // the 3:4 photo fills the round frame with its middle, not squashed into it
+  expect(await drawnAs(image)).toEqual({ fit: 'cover', square: true, upright: true })
 
   // a day and a month of one digit show whether they are padded
   await panel.getByRole('button', { name: '出生日期' }).click()
@@ -206,6 +229,7 @@ base('the profile: a new avatar is uploaded, saved to the service and shown at o
   const shownAvatar = shownScreen(page).locator('.user-block .custom-avatar__image')
   await expect(shownAvatar).toHaveAttribute('src', endingIn(avatar))
   await expect.poll(() => shownAvatar.evaluate((drawn) => (drawn as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  expect(await drawnAs(shownAvatar)).toEqual({ fit: 'cover', square: true, upright: true })
   await shot(page, testInfo, 'mine-new-avatar')
 
   const reply = await page.request.get('/api/user/getUserInfo', { headers: { Token: current.token } })
@@ -253,12 +277,14 @@ base('feedback with two pictures: nothing goes while one uploads, then their sto
 // A new number for the demo student would spoil every later sign-in: a service of its own.
 const test = testOnOwnService
 
-test('a change of phone with the printed code closes the form, and the mine screen shows the new masked number', async ({ page, own }, testInfo) => {
+test('a change of phone with the printed code says so with the new masked number, closes the form, and the mine screen shows it', async ({ page, own }, testInfo) => {
   const fresh = '13700137001'
   // the service asks for a recent sign-in before it lets the number change
   await signIn(page)
   await openForm(page, testInfo, '换绑手机号', '/pages/mine/change-bind')
   const panel = form(page, testInfo)
+  await expect(panel.getByTestId('current-mobile')).toHaveText('当前手机号：138****8000')
+  await expect(panel.getByLabel('新手机号')).toHaveAttribute('placeholder', '请输入手机号码')
   await panel.getByPlaceholder('请输入验证码').fill('123456')
   await tap(page, testInfo, '确认换绑')
   await expect(toast(page, '请输入手机号码')).toBeVisible()
@@ -274,7 +300,8 @@ test('a change of phone with the printed code closes the form, and the mine scre
   await shot(page, testInfo, 'change-bind-filled')
   await tap(page, testInfo, '确认换绑')
 
+  await expect(toast(page, '手机号已更换')).toContainText('137****7001')
+  await shot(page, testInfo, 'change-bind-done')
   await expectClosed(page)
   await expect(shownScreen(page).locator('.user-block__contact')).toHaveText('联系方式：137****7001')
-  await expect(toast(page, '换绑成功')).toHaveCount(0)
 })

@@ -194,3 +194,68 @@ test('a tab whose code cannot be fetched says the connection failed, stays put, 
   await shownScreen(page).getByText('课表', { exact: true }).click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/index')
 })
+
+test.describe('a double tap on what opens a screen', () => {
+  /** Counts the clicks that reach the screen of `path`, from the moment it is called. */
+  async function countClicksOn(page: Page, path: string): Promise<() => Promise<number>> {
+    await page.evaluate((screen) => {
+      const state = window as unknown as { __landed: number }
+      state.__landed = 0
+      document.addEventListener('click', (event) => {
+        const frame = (event.target as Element | null)?.closest?.('.screen-frame') as HTMLElement | null
+        if (frame?.dataset.screen === screen) state.__landed += 1
+      }, true)
+    }, path)
+    return () => page.evaluate(() => (window as unknown as { __landed: number }).__landed)
+  }
+
+  async function doubleTap(page: Page, target: import('@playwright/test').Locator, pause: number): Promise<void> {
+    const box = (await target.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(pause)
+    await page.touchscreen.tap(x, y)
+  }
+
+  for (const pause of [80, 300]) {
+    test(`"继续观看" tapped twice ${pause} ms apart opens the lecture and nothing on it`, async ({ page }, testInfo) => {
+      test.skip(testInfo.project.name === 'tablet', 'the tablet opens a lecture beside the list, on the same screen')
+      await signIn(page, demo)
+      await keepCurrentLecture(page)
+      await recordLifecycle(page)
+      await page.goto(`/#${detail}?course_id=1`)
+      const current = shownScreen(page).getByRole('button', { name: '继续观看' }).first()
+      await expect(current).toBeVisible()
+      const landed = await countClicksOn(page, lecture)
+      await doubleTap(page, current, pause)
+      await expect(shownScreen(page)).toHaveAttribute('data-screen', lecture)
+      await expect(shownScreen(page).getByTestId('material').first()).toBeVisible()
+      // what lay under the finger on the lecture (its handout) got no tap, and no viewer opened
+      await page.waitForTimeout(600)
+      expect(await landed()).toBe(0)
+      await expect(page.locator('.pdf-viewer:visible, .van-image-preview:visible')).toHaveCount(0)
+      expect((await takeLifecycle(page)).filter((step) => step.startsWith(`${lecture} load`))).toHaveLength(1)
+      await shot(page, testInfo, `double-tap-lecture-${pause}`)
+    })
+  }
+
+  test('"立即学习" tapped twice opens the course once, and its screen takes no tap of it', async ({ page }, testInfo) => {
+    const course = testInfo.project.name === 'tablet' ? '/pages/course/ipad/detail' : detail
+    await signIn(page, demo)
+    await keepCurrentLecture(page)
+    await recordLifecycle(page)
+    await page.goto('/')
+    const learn = cards(page).first().getByRole('button', { name: '立即学习' })
+    await expect(learn).toBeVisible()
+    const landed = await countClicksOn(page, course)
+    await doubleTap(page, learn, 150)
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', course)
+    await page.waitForTimeout(600)
+    expect(await landed()).toBe(0)
+    expect(await mountedScreens(page)).toEqual([home, course])
+    // the next tap, a moment later, is the student's own
+    await shownScreen(page).locator('.van-nav-bar__left').first().click()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', home)
+  })
+})

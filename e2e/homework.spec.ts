@@ -14,7 +14,8 @@ import { shot } from './support/shots'
 // Handing in homework from the lecture screen, and reading the teacher's marking, on the
 // reference service. The teacher marks with the service's own tool on the worker's data folder.
 // Each test works on a lecture of its own (courses 4 and 6, which no other spec opens), so the
-// tests of a worker never see each other's submissions.
+// tests of a worker never see each other's submissions (the photo test on course 4's second
+// lecture only uploads a picture).
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const sample = (name: string) => resolve(repoRoot, 'server/media/samples', name)
@@ -128,6 +129,26 @@ test('homework with two photos is handed in from the lecture, which then offers 
   await expect(handout.getByRole('button')).toHaveText('立即查看')
   await expect(shownScreen(page).getByTestId('homework').first()).toContainText('待批改')
   expect(sent).toBe(1)
+})
+
+test('on a lecture without a test paper the homework opens the explanation video', async ({ page, request }, testInfo) => {
+  const current = await signIn(page, demo)
+  const lecture = await lectureOf(request, current, 4, 1)
+  await page.goto(`/#/pages/course/lecture-app?course_id=4&lecture_id=${lecture.id}`)
+  const screen = shownScreen(page)
+  const video = screen.getByTestId('material').filter({ hasText: '讲解视频：' })
+  await expect(video.getByRole('button')).toHaveText('未解锁')
+  await expect(screen.getByRole('button', { name: '上传试卷' })).toHaveCount(0)
+
+  await handIn(request, current, 4, lecture.id, photos.slice(0, 1))
+  await page.reload()
+  await expect(video.getByRole('button')).toHaveText('立即观看')
+  await shot(page, testInfo, 'lecture-paperless-open')
+  await video.getByRole('button', { name: '立即观看' }).click()
+  const answer = shownScreen(page)
+  await expect(answer).toHaveAttribute('data-screen', '/pages/course/answer')
+  await expect(answer.locator('.custom-navbar__title')).toHaveText('讲解视频')
+  await expect(answer.locator('video')).toHaveCount(1)
 })
 
 test('a large camera photo reaches the service at 2560 px on its long side and upright', async ({ page, request }) => {

@@ -71,14 +71,12 @@ test.describe('the study materials of a lecture', () => {
       ['例题讲解视频', '立即观看'],
       ['单元测试卷解析', '未解锁'],
       ['试卷讲评视频', '未解锁'],
-      ['思考题：生活中的函数', 'unknown'],
+      ['拓展阅读：函数概念的发展', '立即查看'],
+      ['公式速记卡', '立即阅读'],
+      ['思考题：生活中的函数', '立即阅读'],
     ]
     for (const [title, button] of rows) await expect(material(page, title).getByRole('button')).toHaveText(button)
     await expect(material(page, '例题讲解视频')).toContainText('有更新')
-    // a type 2 item has no button; a file of another kind is not listed at all
-    await expect(material(page, '拓展阅读：函数概念的发展')).toBeVisible()
-    await expect(material(page, '拓展阅读：函数概念的发展').getByRole('button')).toHaveCount(0)
-    await expect(material(page, '公式速记卡')).toHaveCount(0)
 
     await expect(screen.getByTestId('homework').first()).toContainText('已批改')
     await expect(screen.getByRole('button', { name: '重新上传作业' })).toBeVisible()
@@ -89,6 +87,36 @@ test.describe('the study materials of a lecture', () => {
     await shot(page, testInfo, 'lecture')
     await screen.getByRole('button', { name: '上传试卷' }).scrollIntoViewIfNeeded()
     await shot(page, testInfo, 'lecture-end')
+  })
+
+  test('a plain-text file opens as a text to read, its words below the material’s own', async ({ page }, testInfo) => {
+    await material(page, '公式速记卡').getByRole('button', { name: '立即阅读' }).click()
+    const reading = shownScreen(page)
+    await expect(reading).toHaveAttribute('data-screen', '/pages/course/answer')
+    await expect(reading.locator('.custom-navbar__title')).toHaveText('学习资料')
+    await expect(reading.getByRole('heading', { name: '公式速记卡' })).toBeVisible()
+    await expect(reading.getByTestId('file-text')).toContainText("(e^x)' = e^x")
+    await expect(reading.locator('video')).toHaveCount(0)
+    await shot(page, testInfo, 'material-text')
+  })
+
+  test('a 拓展阅读 document opens in the viewer', async ({ page }) => {
+    await material(page, '拓展阅读：函数概念的发展').getByRole('button', { name: '立即查看' }).click()
+    await expect(page.getByRole('dialog', { name: '拓展阅读：函数概念的发展' }).getByTestId('pdf-page').locator('canvas')).toBeVisible()
+  })
+
+  test('a file the phone has no viewer for is listed with a note and no button', async ({ page }, testInfo) => {
+    await page.route('**/api/course/chapterDetail', async (route) => {
+      const reply = await route.fetch()
+      const body = await reply.json()
+      body.data.course_lecture_information[0].information_file = '/media/docs/slides.pptx'
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.reload()
+    const row = material(page, '讲义：函数的概念与性质')
+    await expect(row).toContainText('暂不支持在手机上查看')
+    await expect(row.getByRole('button')).toHaveCount(0)
+    await shot(page, testInfo, 'material-unsupported')
   })
 
   test('a locked material answers with how to unlock it, and stays on the lecture', async ({ page }) => {
@@ -138,11 +166,13 @@ test.describe('the study materials of a lecture', () => {
     await expect(viewer).toBeHidden()
   })
 
-  test('an item without a file opens its explanation page with the text and no player', async ({ page }) => {
-    await material(page, '思考题：生活中的函数').getByRole('button', { name: 'unknown' }).click()
+  test('an item without a file opens as a text to read, with no player', async ({ page }) => {
+    await material(page, '思考题：生活中的函数').getByRole('button', { name: '立即阅读' }).click()
     const screen = shownScreen(page)
     await expect(screen).toHaveAttribute('data-screen', '/pages/course/answer')
     await expect(page).toHaveURL(/information_id=\d+/)
+    await expect(screen.locator('.custom-navbar__title')).toHaveText('学习资料')
+    await expect(screen.getByTestId('file-text')).toHaveCount(0)
     await expect(screen.getByRole('heading', { name: '思考题：生活中的函数' })).toBeVisible()
     await expect(screen.getByText(/出租车计价/)).toBeVisible()
     await expect(screen.locator('video')).toHaveCount(0)

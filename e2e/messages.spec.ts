@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test'
+import type { Page, Route, TestInfo } from '@playwright/test'
 import { expect, test } from './support/test'
 import { shownScreen } from './support/shell'
 import { signIn, type Session } from './support/session'
@@ -102,4 +102,68 @@ test('markup in a notice is laid out and its script runs nothing', async ({ page
   await content.getByText('此链接不应可执行').click()
   expect(dialogs).toEqual([])
   if (isTablet(testInfo)) await expect(shownScreen(page).locator('.message__entry[aria-current]')).toContainText('安全提醒')
+})
+
+test('on the tablet the notice tapped last is shown, though an earlier one answers after it', async ({ page }, testInfo) => {
+  test.skip(!isTablet(testInfo), 'side by side on tablets only')
+  await signIn(page)
+  await page.goto(`/#${list}`)
+  await expect(entries(page).first()).toHaveAttribute('aria-current', 'true')
+  const [second, third] = [entries(page).nth(1), entries(page).nth(2)]
+  // the second notice's reply is held until the third's has been shown
+  let release: () => void = () => undefined
+  const held = new Promise<void>((done) => (release = done))
+  let holding = true
+  await page.route('**/api/index/noticeDetail*', async (route) => {
+    if (holding) {
+      holding = false
+      await held
+    }
+    await route.continue()
+  })
+  await second.click()
+  await third.click()
+  const thirdTitle = (await third.locator('.message__title').textContent()) ?? ''
+  await expect(detail(page).locator('.message-detail__title')).toHaveText(thirdTitle)
+  const late = page.waitForResponse((response) => response.url().includes('/api/index/noticeDetail'))
+  release()
+  await late
+  await expect(third).toHaveAttribute('aria-current', 'true')
+  await expect(detail(page).locator('.message-detail__title')).toHaveText(thirdTitle)
+})
+
+test('each notice says when it was sent, today’s by the clock and older ones by the day', async ({ page }, testInfo) => {
+  await signIn(page)
+  const today = await page.evaluate(() => {
+    const now = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  })
+  const sent = [`${today} 08:05`, '2024-12-30 18:00']
+  // the list's first notice was sent today, every other one and the detail on 2024-12-30
+  const rewrite = async (route: Route, notices: (body: { data: Record<string, unknown> }) => Record<string, unknown>[]) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    notices(body).forEach((notice, index) => (notice.create_time_text = sent[Math.min(index, 1)]))
+    await route.fulfill({ response: reply, json: body })
+  }
+  await page.route('**/api/index/userNotice*', (route) => rewrite(route, (body) => body.data.data as Record<string, unknown>[]))
+  await page.route('**/api/index/noticeDetail*', (route) => rewrite(route, (body) => [{}, body.data]))
+  await page.goto(`/#${list}`)
+  await expect(entries(page).nth(0).locator('.message__time')).toHaveText('08:05')
+  await expect(entries(page).nth(1).locator('.message__time')).toHaveText('2024-12-30')
+  await shot(page, testInfo, 'message-times')
+
+  await entries(page).nth(1).click()
+  const title = detail(page).locator('.message-detail__title')
+  await expect(detail(page).locator('.message-detail__time')).toHaveText('2024-12-30')
+  // the phone's title is regular at 34 units, the tablet's bold at 38
+  const { weight, size, rpx } = await title.evaluate((element) => ({
+    weight: getComputedStyle(element).fontWeight,
+    size: parseFloat(getComputedStyle(element).fontSize),
+    rpx: parseFloat(getComputedStyle(element).getPropertyValue('--rpx')),
+  }))
+  expect(weight).toBe(isTablet(testInfo) ? '700' : '400')
+  expect(size).toBeCloseTo((isTablet(testInfo) ? 38 : 34) * rpx, 1)
+  await shot(page, testInfo, 'message-detail-time')
 })

@@ -82,7 +82,7 @@ test('a double tap on a row opens its screen once', async ({ page }, testInfo) =
   expect(await mountedScreens(page)).toEqual([mine, '/pages/mine/feedback'])
 })
 
-test('a second panel entry replaces the open panel; the same entry leaves it as typed', async ({ page }, testInfo) => {
+test('a second panel entry replaces the open panel; the same entry leaves it as typed, and so does coming back to it', async ({ page }, testInfo) => {
   test.skip(!isTablet(testInfo), 'side panels on tablets only')
   await signIn(page)
   await page.goto(`/#${mine}`)
@@ -93,20 +93,29 @@ test('a second panel entry replaces the open panel; the same entry leaves it as 
   await row(page, '换绑手机号').click()
   await expect(panel(page).locator('.custom-navbar__title')).toHaveText('换绑手机号')
   await row(page, '意见反馈').click()
-  await expect(panel(page).getByPlaceholder('请输入反馈内容')).toHaveValue('')
+  await expect(panel(page).getByPlaceholder('请输入反馈内容')).toHaveValue('草稿')
 })
 
-test('back closes an open side panel and stays on the mine screen', async ({ page }, testInfo) => {
+test('back closes an open side panel and stays on the mine screen; what was typed is kept until "返回"', async ({ page }, testInfo) => {
   test.skip(!isTablet(testInfo), 'side panels on tablets only')
   await signIn(page)
   await page.goto('/')
   await page.goto(`/#${mine}`)
   await row(page, '意见反馈').click()
-  await expect(panel(page).getByPlaceholder('请输入反馈内容')).toBeVisible()
+  const text = panel(page).getByPlaceholder('请输入反馈内容')
+  await expect(text).toBeVisible()
+  await text.fill('视频偶尔卡顿')
   await page.goBack()
-  await expect(panel(page).getByPlaceholder('请输入反馈内容')).toBeHidden()
+  await expect(text).toBeHidden()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', mine)
   await expect(page).toHaveURL(/#\/pages\/mine\/index/)
+
+  await row(page, '意见反馈').click()
+  await expect(text).toHaveValue('视频偶尔卡顿')
+  // left on purpose, the draft goes
+  await panel(page).getByText('返回').click()
+  await row(page, '意见反馈').click()
+  await expect(text).toHaveValue('')
 })
 
 test('logout ends on the login screen with the token, refresh time and profile gone', async ({ page }, testInfo) => {
@@ -152,4 +161,33 @@ test('account cancellation reaches the provider through feedback; a refusal keep
   await expect(toast(page, '提交成功，等待管理员进行审核')).toBeVisible()
   await expect(dialog(page, question)).toHaveCount(0)
   expect(await storedToken(page)).toBe(session.token)
+})
+
+test('account cancellation without a cached number fetches the profile first, and says so when it cannot', async ({ page }, testInfo) => {
+  const session = await signIn(page)
+  // the profile's refresh after sign-in failed: no number is cached
+  await page.addInitScript(() => localStorage.setItem('userInfo', JSON.stringify({})))
+  await page.goto(`/#${mine}`)
+  const question = '该操作将会清除您的一切数据，确定要申请注销账号吗？'
+  let profileFails = true
+  await page.route('**/api/user/getUserInfo', (route) =>
+    profileFails
+      ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙', data: null }) })
+      : route.continue(),
+  )
+  let sentFeedback = 0
+  page.on('request', (request) => void (new URL(request.url()).pathname === '/api/index/feedback' && (sentFeedback += 1)))
+
+  await row(page, '注销账号').click()
+  await dialog(page, question).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '获取用户信息失败')).toBeVisible()
+  await expect(dialog(page, question).getByRole('button', { name: '确定' })).toBeVisible()
+  expect(sentFeedback).toBe(0)
+  await shot(page, testInfo, 'cancellation-no-number')
+
+  profileFails = false
+  const sent = page.waitForRequest('**/api/index/feedback')
+  await dialog(page, question).getByRole('button', { name: '确定' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ contact_info: session.profile.mobile })
+  await expect(toast(page, '提交成功，等待管理员进行审核')).toBeVisible()
 })

@@ -78,6 +78,10 @@ test('reports made offline reach the service once each, in order, after the netw
   await expect.poll(() => outbox(page)).toHaveLength(1)
   await seekTo(page, 0.05)
   await expect.poll(() => outbox(page)).toHaveLength(2)
+  // it plays on from there, so leaving has a later position to report (the same one again
+  // would not be queued twice)
+  const jumpedBack = (await outbox(page))[1]
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(jumpedBack + 1.5)
   await page.goBack()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/home/index')
   await expect.poll(() => outbox(page)).toHaveLength(3)

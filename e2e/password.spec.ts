@@ -101,7 +101,9 @@ test('a forgotten password is reset with the code from the service, then the new
   const done = page.locator('.custom-modal:visible', { hasText: '修改成功，请重新登录？' })
   await expect(done).toBeVisible()
   await shot(page, testInfo, 'forget-done')
-  await done.getByRole('button', { name: '确定' }).click()
+  // the code is spent and the sessions are ended: signing in again is the only way on
+  await expect(done.getByRole('button')).toHaveText(['重新登录'])
+  await done.getByRole('button', { name: '重新登录' }).click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', isTablet(testInfo) ? '/pages/login/login-ipad' : '/pages/login/login-app')
   expect(await storedToken(page)).toBeNull()
 

@@ -70,7 +70,18 @@ async function openAgreementOverList(page: Page): Promise<void> {
 
 const backArrow = '.screen-frame:not([style*="none"]) .custom-navbar .van-nav-bar__left'
 
-test('an agreement keeps its colours, weight and alignment', async ({ page }, testInfo) => {
+/** Counts the content-security-policy violations the page reports from now on. */
+async function countViolations(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { __violations: number }
+    state.__violations = 0
+    document.addEventListener('securitypolicyviolation', () => (state.__violations += 1))
+  })
+  return () => page.evaluate(() => (window as unknown as { __violations: number }).__violations)
+}
+
+test('an agreement keeps its colours, weight and alignment, and its screen reports no blocked script', async ({ page }, testInfo) => {
+  const violations = await countViolations(page)
   await page.route('**/api/index/agreement*', agreementWith(
     '<h2>测试协议</h2><p style="color:#ff0000;text-align:center;font-weight:bold;position:fixed;top:0">红色居中</p><p style="margin:1em 0;font-size:18px">正文</p>',
   ))
@@ -82,6 +93,8 @@ test('an agreement keeps its colours, weight and alignment', async ({ page }, te
   await expect(formatted).toHaveCSS('position', 'static')
   await expect(shownScreen(page).locator('.rich-text').getByText('正文')).toHaveCSS('font-size', '18px')
   await shot(page, testInfo, 'rich-text-formatted')
+  // a report here would come from the app itself and hide one a text really caused
+  expect(await violations()).toBe(0)
 })
 
 for (const [name, markup] of corpus) {

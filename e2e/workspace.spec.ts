@@ -215,6 +215,11 @@ test.describe('the panels', () => {
     await page.goBack()
     await expect(right(page)).toHaveAttribute('data-lecture', String(chapters[0].id))
     await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/course/ipad/detail')
+    // the remark is still there when the form opens again
+    await right(page).getByRole('button', { name: '上传作业', exact: true }).click()
+    await expect(right(page).getByPlaceholder('请输入备注')).toHaveValue('第三题没做完')
+    await page.goBack()
+    await expect(right(page)).toHaveAttribute('data-panel', 'lecture')
     // the next back leaves the workspace, as before
     await page.goBack()
     await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/home/index')

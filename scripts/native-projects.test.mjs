@@ -71,12 +71,53 @@ describe('the Android project', () => {
     expect(strings).toContain('<string name="app_name">Orlenta</string>')
   })
 
-  it.each(['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'])(
-    'asks for %s',
-    (permission) => {
-      expect(element(manifest, 'uses-permission', (a) => a.get('android:name') === permission)).toBeDefined()
-    },
-  )
+  // Play restricts the media permissions to apps that need broad access to the pictures; the
+  // system photo picker hands over what the student picks without any.
+  it.each([
+    ['android.permission.INTERNET', true],
+    ['android.permission.CAMERA', true],
+    ['android.permission.READ_MEDIA_IMAGES', false],
+    ['android.permission.READ_MEDIA_VIDEO', false],
+    ['android.permission.READ_EXTERNAL_STORAGE', false],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', false],
+  ])('declares %s: %s', (permission, declared) => {
+    expect(element(manifest, 'uses-permission', (a) => a.get('android:name') === permission) !== undefined).toBe(declared)
+  })
+
+  it('brings the photo picker to older devices through Play services', () => {
+    const backport = element(manifest, 'service', (a) => a.get('android:name') === 'com.google.android.gms.metadata.ModuleDependencies')
+    expect(backport?.get('android:enabled')).toBe('false')
+    expect(manifest).toContain('<meta-data android:name="photopicker_activity:0:required" android:value="" />')
+  })
+
+  it('keeps its data out of backups and device transfers: the session token stays on the device', () => {
+    const application = element(manifest, 'application')
+    expect(application?.get('android:allowBackup')).toBe('false')
+    expect(application?.get('android:dataExtractionRules')).toBe('@xml/data_extraction_rules')
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.slice(rules.indexOf(`<${section}>`), rules.indexOf(`</${section}>`))
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)"/g)].map((m) => m[1]).sort()
+      expect(excluded, section).toEqual(['database', 'external', 'file', 'root', 'sharedpref'])
+      expect(body).not.toContain('<include')
+    }
+  })
+
+  it('tests itself as the student app: every test class sits in the app\'s package', () => {
+    const tests = ['android/app/src/test', 'android/app/src/androidTest'].flatMap((folder) =>
+      readdirSync(join(root, folder), { recursive: true })
+        .filter((path) => path.endsWith('.java'))
+        .map((path) => join(folder, path)),
+    )
+    expect(tests.length).toBeGreaterThan(0)
+    for (const path of tests) {
+      const source = read(path)
+      expect(source, path).toMatch(/^package com\.orlenta\.student;/m)
+      expect(path, 'the folder names the package').toContain(join('java', 'com', 'orlenta', 'student'))
+      expect(source, path).not.toContain('com.getcapacitor')
+    }
+    expect(read('android/app/src/androidTest/java/com/orlenta/student/AppPackageTest.java')).toContain('assertEquals("com.orlenta.student", appContext.getPackageName())')
+  })
 
   it('refuses clear-text traffic', () => {
     const application = element(manifest, 'application')
@@ -116,6 +157,49 @@ describe('the iOS project', () => {
 
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])('says why it asks: %s', (key) => {
     expect(plistValue(plist, key)).toBe(purpose)
+  })
+
+  it('declares why it reads user defaults and file times, in a privacy manifest the app carries', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy')
+    expect(plistValue(manifest, 'NSPrivacyTracking')).toBe(false)
+    const reasons = Object.fromEntries(
+      [...manifest.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
+        (m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])],
+      ),
+    )
+    expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'], NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'] })
+    // in the app's resources, or the store never sees it
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;/.exec(project)?.[1]
+    expect(fileRef).toBeDefined()
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? ''
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources')
+    expect(project).toMatch(new RegExp(`PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `))
+  })
+
+  it('is a Chinese app: zh-Hans is its development region and a localization it carries', () => {
+    expect(project).toContain('developmentRegion = "zh-Hans";')
+    expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]).toContain('"zh-Hans"')
+    expect(plistValue(plist, 'CFBundleDevelopmentRegion')).toBe('zh-Hans')
+    expect(project).toContain('path = "zh-Hans.lproj/InfoPlist.strings"')
+    expect(/isa = PBXResourcesBuildPhase;[\s\S]*?InfoPlist\.strings in Resources/.test(project)).toBe(true)
+    const strings = read('ios/App/App/zh-Hans.lproj/InfoPlist.strings')
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) expect(strings).toContain(`"${key}" = "${purpose}";`)
+  })
+
+  it('says it uses no encryption beyond HTTPS, so each upload skips the export question', () => {
+    expect(plistValue(plist, 'ITSAppUsesNonExemptEncryption')).toBe(false)
+  })
+
+  it('leaves the dev server\'s address to clear text in a Debug build only', () => {
+    const phase = /\w{24} \/\* Dev server \(Debug only\) \*\/ = \{([\s\S]*?)\n\t\t\};/.exec(project)?.[1] ?? ''
+    expect(phase).toContain('isa = PBXShellScriptBuildPhase;')
+    expect(phase).toContain('if [ \\"$CONFIGURATION\\" != \\"Debug\\" ] || [ -z \\"$ORLENTA_DEV_SERVER_HOST\\" ]; then exit 0; fi')
+    expect(/buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain('Dev server (Debug only) */,')
+    // the host comes from debug.xcconfig, which the Release configurations never read
+    expect(read('ios/debug.xcconfig')).toContain('#include? "dev-server.xcconfig"')
+    const configurations = [...project.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \w+;/g)]
+    expect(configurations.filter(([, name]) => name === 'Release').length).toBe(2)
+    for (const [, name, body] of configurations) expect(body.includes('debug.xcconfig'), name).toBe(name === 'Debug')
   })
 
   it('loads nothing over plain HTTP', () => {
@@ -174,6 +258,53 @@ describe('npm run build:device', () => {
       expect(policy).toContain("script-src 'self';")
       expect(policy).toContain("connect-src 'self' https://api.example.com https://media.example.com;")
     }
+  })
+
+  describe('with --dev-server', () => {
+    const devServer = 'http://192.168.1.20:5173'
+    let devBuild
+    let again
+    const devFiles = [
+      'android/app/src/debug/res/xml/network_security_config.xml',
+      'android/app/src/debug/assets/capacitor.config.json',
+      'ios/dev-server.xcconfig',
+      'ios/App/dev-server.capacitor.config.json',
+    ]
+    const seen = {}
+    beforeAll(() => {
+      devBuild = run(scratch, 'npm', ['run', '--silent', 'build:device', '--', `--dev-server=${devServer}`])
+      for (const path of devFiles) seen[path] = existsSync(join(scratch, path)) ? built(path) : undefined
+      seen.main = {
+        network: built('android/app/src/main/res/xml/network_security_config.xml'),
+        android: JSON.parse(built('android/app/src/main/assets/capacitor.config.json')),
+        ios: JSON.parse(built('ios/App/App/capacitor.config.json')),
+      }
+      again = run(scratch, 'npm', ['run', '--silent', 'build:device'], https)
+    }, 180_000)
+
+    it('gives a debug build the dev server to load from and that one address in clear text', () => {
+      expect(devBuild.status, devBuild.output).toBe(0)
+      const network = seen['android/app/src/debug/res/xml/network_security_config.xml']
+      expect(network).toMatch(/<base-config cleartextTrafficPermitted="false" \/>/)
+      expect(network).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<\/domain-config>/)
+      expect(JSON.parse(seen['android/app/src/debug/assets/capacitor.config.json']).server).toMatchObject({ url: devServer, androidScheme: 'https', cleartext: false })
+      expect(JSON.parse(seen['ios/App/dev-server.capacitor.config.json']).server.url).toBe(devServer)
+      expect(seen['ios/dev-server.xcconfig']).toContain('ORLENTA_DEV_SERVER_HOST = 192.168.1.20')
+    })
+
+    it('leaves the release build as it was: HTTPS only, loading what it carries', () => {
+      // a release build takes src/main alone, and iOS's Release configuration no dev server
+      expect(seen.main.network).not.toContain('cleartextTrafficPermitted="true"')
+      expect(seen.main.network).toContain('<base-config cleartextTrafficPermitted="false" />')
+      expect(seen.main.android.server.url).toBeUndefined()
+      expect(seen.main.ios.server.url).toBeUndefined()
+      expect(element(built('android/app/src/main/AndroidManifest.xml'), 'application')?.get('android:usesCleartextTraffic')).toBe('false')
+    })
+
+    it('is taken back by the next build without it', () => {
+      expect(again.status, again.output).toBe(0)
+      expect(devFiles.filter((path) => existsSync(join(scratch, path)))).toEqual([])
+    })
   })
 
   it.each([

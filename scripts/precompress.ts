@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -43,17 +43,25 @@ export function precompress(dir: string): number {
   return count
 }
 
-/** Runs after everything else of the build wrote its files (the service worker included). */
-export function precompressPlugin(outDir: () => string): Plugin {
+/**
+ * Runs after everything else of the build wrote its files (the service worker included), in
+ * the folder the build wrote to: npm start builds into a folder of its own (--outDir) and swaps
+ * it in whole.
+ */
+export function precompressPlugin(): Plugin {
+  let outDir = ''
   return {
     name: 'orlenta:precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        precompress(outDir())
+        precompress(outDir)
       },
     },
   }

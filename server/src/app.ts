@@ -8,8 +8,10 @@ import { registerAddressLimits } from './auth/address-limits.ts'
 import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
 import { ApiError, ok } from './lib/envelope.ts'
+import { limitedServer } from './lib/connections.ts'
+import { decimalIntegers } from './lib/decimal-ids.ts'
 import { firstNonFinite } from './lib/finite.ts'
-import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding } from './lib/reply-compression.ts'
+import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding, varyOnEncoding } from './lib/reply-compression.ts'
 import { SECURITY_HEADERS } from './lib/security-headers.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
@@ -36,6 +38,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: ctx.config.trustProxy,
+    serverFactory: limitedServer(ctx.config.connections, !ctx.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (logRequest) {
     app.addHook('onResponse', (request, reply, done) => {
@@ -68,6 +71,7 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
   // callback hooks, as every request runs them: an async one costs a promise each time
+  app.addHook('preValidation', decimalIntegers)
   app.addHook('preHandler', (request, _reply, done) => {
     const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
     if (field === undefined) done()
@@ -79,10 +83,10 @@ export async function buildApp(
     else reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const loginLimit = await registerAddressLimits(app, ctx.config)
+  const addressLimits = await registerAddressLimits(app, ctx.config, ctx.now)
 
   app.get('/api/health', async () => ok({ status: 'ok' }))
-  registerUserRoutes(app, ctx, loginLimit)
+  registerUserRoutes(app, ctx, addressLimits)
   registerCourseRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
   registerScheduleRoutes(app, ctx)
@@ -97,6 +101,7 @@ const COMPRESSIBLE = /^(?:application\/json|text\/)/i
 
 /** compresses a serialised reply of the API in one go, for a client that takes br or gzip */
 const compressApiReply: onSendHookHandler<unknown> = (request, reply, payload, done) => {
+  varyOnEncoding(reply)
   const type = reply.getHeader('content-type')
   if (
     (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
@@ -112,9 +117,6 @@ const compressApiReply: onSendHookHandler<unknown> = (request, reply, payload, d
     done(null, payload)
     return
   }
-  const vary = reply.getHeader('vary')
-  if (vary === undefined) reply.header('vary', 'accept-encoding')
-  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
   reply.header('content-encoding', encoding)
   done(null, compressReply(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding))
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections.ts'
 
 export interface ServiceConfig {
   port: number
@@ -28,55 +29,114 @@ export interface ServiceConfig {
   addressLimits: { loginFailures: number; smsSends: number; codeChecks: number }
   /** per student: pictures per 10 minutes */
   uploadLimit: number
+  /** per student: bytes of pictures per day */
+  uploadBytesPerDay: number
+  /** uploads are refused while the data folder's disk has less free space than this */
+  freeSpaceFloor: number
+  /** time limits of a request and the connections one client may hold */
+  connections: ConnectionLimits
 }
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
+/** the clone the service runs from: its default folders are found here, wherever it is started */
+export const projectRoot = resolve(serverRoot, '..')
+
+/**
+ * A setting the service cannot start with. Its message is the one line the operator reads:
+ * the setting, what it holds, what to write instead.
+ */
+export class SettingError extends Error {
+  override name = 'SettingError'
+}
 
 function positiveNumber(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const parsed = Number(value)
-  if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number, got "${value}"`)
+  if (!Number.isFinite(parsed) || parsed <= 0) throw new SettingError(`${name} 应为正数，现为 "${value}"`)
   return parsed
-}
-
-function origins(value: string | undefined, port: number): string[] {
-  if (value) return value.split(',').map((origin) => origin.trim().replace(/\/$/, '')).filter(Boolean)
-  // the app as this service serves it, and the Android and iOS shells of Capacitor
-  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'https://localhost', 'capacitor://localhost']
 }
 
 const whole = (name: string, value: string | undefined, fallback: number): number => {
   const parsed = positiveNumber(name, value, fallback)
-  if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number, got "${value}"`)
+  if (!Number.isInteger(parsed)) throw new SettingError(`${name} 应为正整数，现为 "${value}"`)
   return parsed
 }
 
+const ON = new Set(['1', 'true', 'yes', 'on'])
+const OFF = new Set(['0', 'false', 'no', 'off'])
+
+/** an on/off setting; a value that is neither is refused rather than read as off */
+export function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  const word = value.trim().toLowerCase()
+  if (ON.has(word)) return true
+  if (OFF.has(word)) return false
+  throw new SettingError(`${name} 应为 1（开）或 0（关），现为 "${value}"`)
+}
+
+function timeZoneOf(value: string | undefined): string {
+  const timeZone = value || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone })
+  } catch {
+    throw new SettingError(`ORLENTA_TIME_ZONE 不是已知的时区："${timeZone}"，请写 IANA 时区名，如 Asia/Shanghai`)
+  }
+  return timeZone
+}
+
+/** the app as this service serves it, and the Android and iOS shells of Capacitor */
+export const defaultOrigins = (port: number): string[] => [
+  `http://localhost:${port}`,
+  `http://127.0.0.1:${port}`,
+  'https://localhost',
+  'capacitor://localhost',
+]
+
+// Origins named in ORLENTA_CORS_ORIGINS come on top of the defaults, so adding the dev
+// server's cannot cut the shells off; ORLENTA_CORS_DEFAULTS=0 leaves only the ones named.
+function origins(env: NodeJS.ProcessEnv, port: number): string[] {
+  const named = (env.ORLENTA_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim().replace(/\/$/, '')).filter(Boolean)
+  for (const origin of named) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingError(`ORLENTA_CORS_ORIGINS 中的 "${origin}" 不是来源（协议://主机[:端口]，如 http://localhost:5173）`)
+    }
+  }
+  const defaults = flag('ORLENTA_CORS_DEFAULTS', env.ORLENTA_CORS_DEFAULTS, true) ? defaultOrigins(port) : []
+  return [...new Set([...defaults, ...named])]
+}
+
+/** a folder named in the environment is taken as the operator wrote it; a default is the clone's */
+const folder = (value: string | undefined, fallback: string): string => (value ? resolve(value) : resolve(projectRoot, fallback))
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const port = positiveNumber('PORT', env.PORT, 8080)
-  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
-  const timeZone = env.ORLENTA_TIME_ZONE || 'Asia/Shanghai'
-  // Throws a RangeError for an unknown zone, at start rather than on the first request.
-  new Intl.DateTimeFormat('en-CA', { timeZone })
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new SettingError(`PORT 应为 1 到 65535 之间的端口号，现为 "${env.PORT}"`)
   return {
     port,
     // loopback unless asked: the demo accounts have a published password
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.ORLENTA_DATA_DIR || 'data'),
-    staticDir: resolve(env.ORLENTA_STATIC_DIR || 'dist'),
-    mediaDir: resolve(env.ORLENTA_MEDIA_DIR || resolve(serverRoot, 'media')),
+    dataDir: folder(env.ORLENTA_DATA_DIR, 'data'),
+    staticDir: folder(env.ORLENTA_STATIC_DIR, 'dist'),
+    mediaDir: folder(env.ORLENTA_MEDIA_DIR, 'server/media'),
     demoPassword: env.ORLENTA_DEMO_PASSWORD || 'orlenta123',
     sessionHours: positiveNumber('ORLENTA_SESSION_HOURS', env.ORLENTA_SESSION_HOURS, 24 * 30),
-    singleSession: env.ORLENTA_SINGLE_SESSION !== '0' && env.ORLENTA_SINGLE_SESSION !== 'false',
-    timeZone,
-    quiet: env.ORLENTA_QUIET === '1' || env.ORLENTA_QUIET === 'true',
-    corsOrigins: origins(env.ORLENTA_CORS_ORIGINS, port),
+    singleSession: flag('ORLENTA_SINGLE_SESSION', env.ORLENTA_SINGLE_SESSION, true),
+    timeZone: timeZoneOf(env.ORLENTA_TIME_ZONE),
+    quiet: flag('ORLENTA_QUIET', env.ORLENTA_QUIET, false),
+    corsOrigins: origins(env, port),
     mediaSecret: env.ORLENTA_MEDIA_SECRET || undefined,
-    trustProxy: env.ORLENTA_TRUST_PROXY === '1' || env.ORLENTA_TRUST_PROXY === 'true',
+    trustProxy: flag('ORLENTA_TRUST_PROXY', env.ORLENTA_TRUST_PROXY, false),
     addressLimits: {
       loginFailures: whole('ORLENTA_LOGIN_FAILURE_LIMIT', env.ORLENTA_LOGIN_FAILURE_LIMIT, 30),
       smsSends: whole('ORLENTA_SMS_LIMIT', env.ORLENTA_SMS_LIMIT, 20),
       codeChecks: whole('ORLENTA_CODE_CHECK_LIMIT', env.ORLENTA_CODE_CHECK_LIMIT, 30),
     },
     uploadLimit: whole('ORLENTA_UPLOAD_LIMIT', env.ORLENTA_UPLOAD_LIMIT, 60),
+    uploadBytesPerDay: whole('ORLENTA_UPLOAD_BYTES_PER_DAY', env.ORLENTA_UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024),
+    freeSpaceFloor: whole('ORLENTA_FREE_SPACE_FLOOR', env.ORLENTA_FREE_SPACE_FLOOR, 512 * 1024 * 1024),
+    connections: {
+      ...DEFAULT_CONNECTION_LIMITS,
+      perClient: whole('ORLENTA_CONNECTIONS_PER_CLIENT', env.ORLENTA_CONNECTIONS_PER_CLIENT, DEFAULT_CONNECTION_LIMITS.perClient),
+    },
   }
 }

@@ -18,4 +18,6 @@ export interface Context {
   uploadsDir: string
   /** signs the media addresses handed out (lib/media-signature.ts) */
   mediaKey: Buffer
+  /** bytes still free on the uploads' disk; tests stand in a full one */
+  freeSpace?: () => Promise<number>
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { DISK_FULL_MESSAGE, isDiskFull } from './lib/disk-full.ts'
 import { ApiError, CODE_FAIL } from './lib/envelope.ts'
 
 // Refusals travel as envelopes with HTTP 200: the app reads only the envelope, and a device's
@@ -43,6 +44,13 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   }
   if (error.validation) {
     reply.code(200).send(failure(validationMessage(error.validation as ValidationIssue[])))
+    return
+  }
+  if (isDiskFull(error)) {
+    // Not a refusal: the app shows the text, and what it sends by itself (a watch report) is
+    // kept for a later try, which a success status would end.
+    request.log.error({ err: error }, 'disk full')
+    reply.code(503).send(failure(DISK_FULL_MESSAGE))
     return
   }
   const status = error.statusCode ?? 500

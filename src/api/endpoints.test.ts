@@ -44,6 +44,7 @@ const expected: Lines = {
   },
   changemobile: { path: '/api/user/changemobile', method: 'POST', args: [{ mobile: '13600136000', captcha: '123456' }] },
   getUserInfo: { path: '/api/user/getUserInfo', method: 'GET', args: [] },
+  logout: { path: '/api/user/logout', method: 'POST', args: [] },
   editUserInfo: { path: '/api/user/profile', method: 'POST', args: [{ birthday: '2009-05-16' }] },
   agreement: { path: '/api/index/agreement', method: 'GET', args: [{ id: 3 }] },
 }

@@ -7,10 +7,13 @@ export class RequestError extends Error {
   override name = 'RequestError'
   /** the reply, when the service answered */
   readonly envelope?: ResponseEnvelope
+  /** the HTTP status the reply came with, when there was one */
+  readonly httpStatus?: number
 
-  constructor(message: string, envelope?: ResponseEnvelope) {
+  constructor(message: string, envelope?: ResponseEnvelope, httpStatus?: number) {
     super(message)
     this.envelope = envelope
+    this.httpStatus = httpStatus
   }
 }
 
@@ -19,6 +22,9 @@ const loginRequiredMessages: Readonly<Record<LoginRequiredCode, string>> = {
   110003: '账号在其他设备登录',
   110004: '认证信息无效',
 }
+
+/** what the student is told when the service ends their session this way */
+export const loginRequiredMessage = (code: LoginRequiredCode): string => loginRequiredMessages[code]
 
 const isLoginRequired = (key: unknown): key is LoginRequiredCode =>
   typeof key === 'number' && Object.hasOwn(loginRequiredMessages, key)
@@ -32,7 +38,7 @@ const transportMessages: Readonly<Record<string, string>> = {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
 /** Shows the message of a reply that is not a success, then raises it. */
-export function handleBusinessError(envelope: ResponseEnvelope): never {
+export function handleBusinessError(envelope: ResponseEnvelope, httpStatus?: number): never {
   const { code, status } = envelope
   const key = code === undefined || code === null || code === 0 ? status : code
   const message =
@@ -43,7 +49,7 @@ export function handleBusinessError(envelope: ResponseEnvelope): never {
   if (isLoginRequired(key)) sessionHooks().onLoginRequired(key)
 
   showToast({ title: message, mask: true, icon: 'none', duration: 1500 })
-  throw new RequestError(message, envelope)
+  throw new RequestError(message, envelope, httpStatus)
 }
 
 /** what a student is told of a success whose data the app cannot read */

@@ -89,7 +89,7 @@ export async function request<T = unknown>(
       if (key) keep(key, envelope)
       return envelope
     }
-    return handleBusinessError(envelope)
+    return handleBusinessError(envelope, response.statusCode)
   } catch (error) {
     return handleSystemError(error)
   }

@@ -85,6 +85,7 @@ export type Reply<N extends EndpointName> = ResponseEnvelope<DataOf<N>>
 /** a page of a list: the course list's, and the notices' */
 export type PageParams = ParamsOf<'myCourse'>
 export type LoginParams = ParamsOf<'login'>
+export type DeviceKind = NonNullable<LoginParams['device']>
 export type SmsEvent = Static<typeof requests.SmsEvent>
 /** the service takes any purpose so that an unknown one is refused in words; the app sends only known ones */
 export type SmsSendBody = Omit<ParamsOf<'send'>, 'event'> & { event: SmsEvent }

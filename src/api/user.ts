@@ -12,6 +12,7 @@ const routes = {
   resetpwd: { path: '/api/user/resetpwd', method: 'POST' },
   changemobile: { path: '/api/user/changemobile', method: 'POST' },
   getUserInfo: { path: '/api/user/getUserInfo', method: 'GET' },
+  logout: { path: '/api/user/logout', method: 'POST' },
   editUserInfo: { path: '/api/user/profile', method: 'POST' },
   agreement: { path: '/api/index/agreement', method: 'GET' },
 } as const satisfies Routes
@@ -57,6 +58,9 @@ export const UserApi = {
   resetpwd: (params: ResetPasswordBody) => call('resetpwd', params),
   changemobile: (params: ChangeMobileBody) => call('changemobile', params),
   getUserInfo: () => call('getUserInfo'),
+  /** ends the session of `token` at the service; sent with it, since the app forgets it at once */
+  logout: (token: string): Promise<Reply<'logout'>> =>
+    request<DataOf<'logout'>>(routes.logout.path, routes.logout.method, {}, { Token: token }),
   editUserInfo: (params: ProfileBody) => call('editUserInfo', params),
   /** id: 1 user agreement, 2 privacy, 3 user notice, 4 about the company, 5 about the app */
   agreement,

@@ -56,6 +56,8 @@ describe('the stores behind the request client', () => {
     await Promise.allSettled([request('/api/a'), request('/api/b'), request('/api/c')])
     expect(opened).toHaveBeenCalledTimes(1)
     expect(useModalStore().status).toBe(true)
+    // the first refusal tells why
+    expect(useModalStore().reason).toBe('登录过期，请重新登录')
     expect(useLoginStore().token).toBe('tk')
   })
 })

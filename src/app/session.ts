@@ -1,6 +1,7 @@
 // The stores' side of the request client: the token it sends and what a refused session does.
 // Each hook looks the store up when it runs, so it always reaches the active store.
 import { setSessionHooks } from '@/api/session'
+import { loginRequiredMessage } from '@/api/errors'
 import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
 
@@ -11,7 +12,7 @@ export function connectSession(): () => void {
     // The token, the refresh time and the cached profile go; no prompt opens for 401.
     onUnauthorized: () => useLoginStore().clearStorage(),
     // The session stays until the student answers the prompt; overlapping replies open it once.
-    onLoginRequired: () => useModalStore().isOpen(),
+    onLoginRequired: (code) => useModalStore().isOpen(loginRequiredMessage(code)),
     // kept replies follow the cached profile: none are read or written before it is known
     owner: () => useUserStore().studentId,
   })

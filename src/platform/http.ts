@@ -248,6 +248,14 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
+/** A plain GET of a text file; the body as text, or "" with the status of a failed reply. */
+export async function getText(url: string, timeout?: number): Promise<{ statusCode: number; text: string }> {
+  const { response, body } = await exchange(url, { method: 'GET' }, timeout ?? defaultTransferTimeout, plainMessages, (reply) =>
+    reply.ok ? reply.text() : Promise.resolve(''),
+  )
+  return { statusCode: response.status, text: body }
+}
+
 /** A file name safe to put in the cache folder, whatever the address holds. */
 export function tempFileName(url: string, now: number): string {
   const name = baseName(url).replace(/[^\w.-]/g, '_').replace(/^\.+/, '') || 'download'

@@ -13,18 +13,6 @@ export function pickerPlatform(): PickerPlatform {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
 }
 
-/** Asks for camera and photo-library access (Android); true when both are granted. */
-export async function requestPhotoAccess(): Promise<boolean> {
-  try {
-    const granted = (state: string) => state === 'granted' || state === 'limited'
-    let status = await Camera.checkPermissions()
-    if (!granted(status.camera) || !granted(status.photos)) status = await Camera.requestPermissions({ permissions: ['camera', 'photos'] })
-    return granted(status.camera) && granted(status.photos)
-  } catch {
-    return false
-  }
-}
-
 export interface PickOptions {
   count: number
   /** "compressed" lets the device shrink the picture before handing it over */
@@ -36,6 +24,26 @@ export interface PickedPicture {
   /** a Blob on the web, a web-view address of the file on a device */
   file: Blob | string
   name: string
+}
+
+/** the picker opens the camera only when the album is not offered (pickOnDevice) */
+const opensCamera = (sourceType: PickOptions['sourceType']): boolean => sourceType.includes('camera') && !sourceType.includes('album')
+
+/**
+ * Asks for what the chosen source needs, and only that; true when it is granted. The photo
+ * library opens in the system's photo picker, which hands over only what the student picks and
+ * needs no permission (the shells declare none for it); the camera needs the camera's.
+ */
+export async function requestPhotoAccess(sourceType: PickOptions['sourceType']): Promise<boolean> {
+  if (!opensCamera(sourceType)) return true
+  try {
+    const granted = (state: string) => state === 'granted' || state === 'limited'
+    let status = await Camera.checkPermissions()
+    if (!granted(status.camera)) status = await Camera.requestPermissions({ permissions: ['camera'] })
+    return granted(status.camera)
+  } catch {
+    return false
+  }
 }
 
 function pickInBrowser(options: PickOptions): Promise<PickedPicture[]> {
@@ -65,7 +73,7 @@ async function pickOnDevice(options: PickOptions): Promise<PickedPicture[]> {
   // the device scales and turns a compressed picture itself, as the web path does before sending
   const bounds = options.sizeType.includes('original') ? {} : { width: maxLongSide, height: maxLongSide }
   try {
-    if (options.sourceType.includes('camera') && !options.sourceType.includes('album')) {
+    if (opensCamera(options.sourceType)) {
       const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality, correctOrientation: true, ...bounds })
       return photo.webPath ? [{ file: photo.webPath, name: `photo.${photo.format || 'jpg'}` }] : []
     }

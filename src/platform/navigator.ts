@@ -16,6 +16,7 @@
 // `const unregister = registerOverlay(close)` and `unregister()` once it has closed.
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import type { NavigateOptions, NavigationKind, NavigationOps, ScreenNavigator } from './navigation/stack'
+import { formatTarget } from './navigation/address'
 
 export type { NavigateOptions, NavigationKind } from './navigation/stack'
 export { ScreenLoadError } from './navigation/stack'
@@ -40,6 +41,11 @@ export const navigator: Readonly<NavigationOps> = Object.freeze({
   switchTab: forward('switchTab'),
   reLaunch: forward('reLaunch'),
 })
+
+/** The addresses of the screens on the stack, the bottom one first. */
+export function stackAddresses(): string[] {
+  return current ? current.stack().map(formatTarget) : []
+}
 
 /** Closes the top `delta` screens (never the bottom one) and shows the one beneath. */
 export function back(delta = 1): Promise<void> {

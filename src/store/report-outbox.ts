@@ -4,6 +4,7 @@
 // made: a newer report never overtakes an older one, so the service never sees the position
 // move back, and it gets each report (and the watch time between two of them) in turn.
 import { getItem, setItem } from '@/platform/storage'
+import { clearTimer, setTimer, type TimerHandle } from '@/platform/timers'
 import { RequestError } from '@/api/request'
 import type { WatchRecord } from '@/api/types'
 import { logError, logWarn } from '@/utils/log'
@@ -18,17 +19,38 @@ const SOURCE = 'store/modules/videos'
 /** How one attempt at sending a report ended. */
 export type Delivery = 'delivered' | 'refused' | 'undelivered'
 
+/** The pause after the first attempt that did not get through; it doubles up to the longest. */
+export const RETRY_FIRST_PAUSE = 5000
+export const RETRY_LONGEST_PAUSE = 300000
+
 /**
- * A failure the service did not answer (no network, a time-out, an error page in place of a
- * reply) leaves the report for a later attempt; a refusal by the service itself is final, and
- * the request client has shown it as it always does.
+ * Only a refusal the service means ends a report: an envelope that came with a success status.
+ * The service's own fault reply is an envelope too (`{code: 0}` with a 500, as a full disk
+ * answers), and like no network, a time-out, a cut or an error page it leaves the report for a
+ * later attempt. The request client has shown either as it always does.
  */
 export function deliveryOf(error: unknown): Delivery {
   if (!(error instanceof RequestError)) return 'undelivered'
-  const envelope = error.envelope
+  const { envelope, httpStatus } = error
   if (!envelope) return 'undelivered'
+  if (httpStatus === undefined || httpStatus < 200 || httpStatus > 299) return 'undelivered'
   const answered = (value: unknown) => value !== undefined && value !== null
   return answered(envelope.code) || answered(envelope.status) ? 'refused' : 'undelivered'
+}
+
+function sameVideoAndStudent(a: WatchRecord, b: WatchRecord): boolean {
+  return (
+    a.course_id === b.course_id &&
+    a.lecture_id === b.lecture_id &&
+    (a.information_id ?? null) === (b.information_id ?? null) &&
+    a.user_id === b.user_id
+  )
+}
+
+/** the newest waiting report of the same video and student */
+function latestOf(queue: readonly WatchRecord[], report: WatchRecord): WatchRecord | undefined {
+  for (let at = queue.length - 1; at >= 0; at -= 1) if (sameVideoAndStudent(queue[at], report)) return queue[at]
+  return undefined
 }
 
 export interface ReportOutbox {
@@ -45,6 +67,8 @@ export interface OutboxOptions {
   send(report: WatchRecord): Promise<unknown>
   /** whether a report may go under the session of the moment (it was made by the same student) */
   mayGo(report: WatchRecord): boolean
+  /** the attempt made after a pause; by default a plain flush */
+  retry?: () => void
 }
 
 function isReport(value: unknown): value is WatchRecord {
@@ -64,10 +88,24 @@ function loadStored(): WatchRecord[] {
   }
 }
 
-export function createReportOutbox({ send, mayGo }: OutboxOptions): ReportOutbox {
+export function createReportOutbox({ send, mayGo, retry }: OutboxOptions): ReportOutbox {
   const queue = loadStored()
   let draining = false
   let round: Promise<void> = Promise.resolve()
+  let pause = 0
+  let retryTimer: TimerHandle | undefined
+
+  // A service that fails is tried again by itself, less often the longer it fails, so that a
+  // student who keeps watching without a new report still gets the position through.
+  function retryLater(): void {
+    pause = pause === 0 ? RETRY_FIRST_PAUSE : Math.min(pause * 2, RETRY_LONGEST_PAUSE)
+    clearTimer(retryTimer)
+    retryTimer = setTimer(() => {
+      retryTimer = undefined
+      if (retry) retry()
+      else void flush()
+    }, pause)
+  }
 
   function save(): void {
     try {
@@ -90,8 +128,10 @@ export function createReportOutbox({ send, mayGo }: OutboxOptions): ReportOutbox
         }
         if (outcome === 'undelivered') {
           logWarn(SOURCE, '观看记录未送达，待网络恢复后补发', queue.length)
+          retryLater()
           return
         }
+        pause = 0
         const index = queue.indexOf(next)
         if (index >= 0) queue.splice(index, 1)
         save()
@@ -111,6 +151,10 @@ export function createReportOutbox({ send, mayGo }: OutboxOptions): ReportOutbox
   }
 
   function add(report: WatchRecord): Promise<void> {
+    // A player stalled without a network and then left writes the position it already wrote;
+    // once the network is back both would reach the service.
+    // A position the service has not had yet needs going once, however often it is written.
+    if (latestOf(queue, report)?.watch_duration === report.watch_duration) return flush()
     queue.push({ ...report })
     if (queue.length > OUTBOX_LIMIT) {
       const dropped = queue.splice(0, queue.length - OUTBOX_LIMIT)

@@ -27,6 +27,7 @@ export const navigatorModule = {
     reLaunch: vi.fn(async () => undefined),
   },
   back: vi.fn(),
+  stackAddresses: vi.fn((): string[] => []),
   /** outside any screen: an always-active blank one, as the real hook answers there */
   useScreen: () => ({ path: '', query: {}, active: { value: true } }),
   registerOverlay: vi.fn(() => () => undefined),

@@ -44,10 +44,12 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 // DOMPurify is only as good as the DOM it runs on; on an incomplete one (some embedded views,
 // test DOMs) it can hand markup back untouched. Checked once with a sample that must not
-// survive: where it does, texts are shown as plain text rather than drawn unsafely.
+// survive: where it does, texts are shown as plain text rather than drawn unsafely. The sample
+// carries no event handler: parsing one is reported as a blocked inline script, and a report
+// of our own making on every screen would hide the one a notice really tried.
 const dependable = (() => {
-  const probe = purifier.sanitize('<p style="position:fixed">a</p><img src="x" onerror="1"><script>1</script>')
-  return purifier.isSupported && !/onerror|<script|position/i.test(probe)
+  const probe = purifier.sanitize('<p style="position:fixed">a</p><a href="javascript:void 0">b</a><script>1</script>')
+  return purifier.isSupported && !/javascript:|<script|position/i.test(probe)
 })()
 
 const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }

@@ -3,37 +3,40 @@ import type { FastifyRequest } from 'fastify'
 import type { Api } from '../api.ts'
 import type { ServiceConfig } from '../config.ts'
 import { ApiError } from '../lib/envelope.ts'
+import { clientKey } from './client-address.ts'
+import { createLoginGuard, type LoginGuard } from './login-guard.ts'
 
 // Limits per client address, beside the limits per account and per number: one client must not
 // try a password on each of many accounts, send codes to many numbers or guess codes for them.
-// Only failed logins count, so a classroom behind one address can still sign everyone in.
+// An IPv6 client counts by its /64, so a fresh address per request gets no fresh limit.
 
-export const LOGIN_WINDOW_MS = 15 * 60_000
 export const SMS_WINDOW_MS = 60 * 60_000
 export const CODE_CHECK_WINDOW_MS = 15 * 60_000
 
 const wait = (ms: number): string => (ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`)
 
-export interface LoginLimit {
-  /** counts a try; refuses when the address has failed too often */
-  take(request: FastifyRequest): Promise<void>
-  /** gives the try back: it succeeded */
-  refund(request: FastifyRequest): Promise<void>
+export interface AddressLimits {
+  loginGuard: LoginGuard
+  /** counts a check of an SMS code; the password reset and the change of number share it */
+  codeCheck(request: FastifyRequest): Promise<void>
 }
 
-export async function registerAddressLimits(app: Api, config: ServiceConfig): Promise<LoginLimit> {
+export async function registerAddressLimits(app: Api, config: ServiceConfig, now: () => number): Promise<AddressLimits> {
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) => new ApiError(`操作过于频繁，请${wait(context.ttl)}后再试`),
   })
-  const failures = app.createRateLimit({ max: config.addressLimits.loginFailures, timeWindow: LOGIN_WINDOW_MS })
+  const codeChecks = app.createRateLimit({
+    max: config.addressLimits.codeChecks,
+    timeWindow: CODE_CHECK_WINDOW_MS,
+    keyGenerator: (request) => `code-check ${clientKey(request.ip)}`,
+  })
   return {
-    async take(request) {
-      const verdict = await failures(request)
-      if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError(`登录失败次数过多，请${wait(verdict.ttl)}后再试`)
-    },
-    async refund(request) {
-      await failures(request, { refund: true })
+    loginGuard: createLoginGuard({ distinctAccounts: config.addressLimits.loginFailures, now }),
+    async codeCheck(request) {
+      const verdict = await codeChecks(request)
+      if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError(`操作过于频繁，请${wait(verdict.ttl)}后再试`)
     },
   }
 }

@@ -4,8 +4,9 @@ import * as sessions from '../db/queries/sessions.ts'
 import { CODE_SESSION_EXPIRED, CODE_SESSION_INVALID, CODE_SESSION_REPLACED, refuse } from '../lib/envelope.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 
-// A student has one live session. A login ends the older ones as "replaced" (that device is
-// told the account signed in elsewhere); a password reset ends them all as "reset", a change
+// A student has one live session per kind of device (phone, tablet, browser), so the phone and
+// the tablet a student studies on stay signed in together. A login ends the older session of
+// its kind as "replaced" (that device is told the account signed in elsewhere); a password reset ends them all as "reset", a change
 // of the bound number all but the one that made it, as "mobile".
 
 /** how recent a sign-in must be for a change that can take the account over (the bound number) */
@@ -18,13 +19,13 @@ export interface Session {
   signedInAt: number
 }
 
-export function startSession(ctx: Context, userId: number): { token: string; expiresAt: number } {
+export function startSession(ctx: Context, userId: number, kind: sessions.DeviceKind): { token: string; expiresAt: number } {
   const now = ctx.now()
   const token = newToken()
   const expiresAt = now + ctx.config.sessionHours * 3600_000
   ctx.db.transaction(() => {
-    if (ctx.config.singleSession) endSessions(ctx, userId, 'replaced')
-    sessions.insert(ctx.db, { user_id: userId, token_hash: sha256(token), created_at: now, expires_at: expiresAt })
+    if (ctx.config.singleSession) sessions.endOpenOfKind(ctx.db, userId, kind, 'replaced', now)
+    sessions.insert(ctx.db, { user_id: userId, token_hash: sha256(token), created_at: now, expires_at: expiresAt, device_kind: kind })
   })()
   return { token, expiresAt }
 }
@@ -61,6 +62,16 @@ export function requireSession(ctx: Context, headers: IncomingHttpHeaders): Sess
   if (row.ended_reason) refuse('登录过期，请重新登录', CODE_SESSION_EXPIRED)
   if (row.expires_at <= ctx.now()) refuse('登录过期，请重新登录', CODE_SESSION_EXPIRED)
   return { id: row.id, userId: row.user_id, signedInAt: row.created_at }
+}
+
+/**
+ * The student logged out on this device: its token is refused from now on. Any token, or none,
+ * is answered the same, so the app may send it and forget it.
+ */
+export function endCallerSession(ctx: Context, headers: IncomingHttpHeaders): void {
+  const raw = headers.token
+  const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+  if (token) sessions.endByTokenHash(ctx.db, sha256(token), 'logout', ctx.now())
 }
 
 /** ends every session of the student except the one given */

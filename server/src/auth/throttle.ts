@@ -2,29 +2,74 @@ import type { Context } from '../context.ts'
 import * as loginFailures from '../db/queries/login-failures.ts'
 import { refuse } from '../lib/envelope.ts'
 
-// Repeated wrong passwords for one account make it wait before the next try: from the fifth
-// failure on, 30 s, doubling up to 15 minutes. A quiet hour or a successful login starts afresh.
+// Repeated wrong passwords for one account from one client make that client wait before its
+// next try at that account: from the fifth failure on, 30 s, doubling up to 15 minutes. A quiet
+// hour or a successful login starts afresh. The student's own device, at another address, is
+// never held up by a stranger who knows the number. Only finished checks count; logins still
+// in flight for the same account and client are held to the failures that are still free, so
+// a burst of parallel guesses cannot slip past the limit either.
 const FREE_FAILURES = 4
 const FIRST_WAIT = 30_000
 const LONGEST_WAIT = 15 * 60_000
 const FORGET_AFTER = 60 * 60_000
 
-export function assertMayTry(ctx: Context, account: string): void {
-  const found = loginFailures.find(ctx.db, account)
+const inFlight = new Map<string, number>()
+
+/** the row of one account at one client; the account as typed comes last, so it may hold anything */
+const keyOf = (account: string, client: string): string => `${client}#${account}`
+
+function blocked(ctx: Context, key: string): number {
+  const found = loginFailures.find(ctx.db, key)
   const now = ctx.now()
-  if (found && found.blocked_until > now) {
-    refuse(`登录失败次数过多，请${Math.ceil((found.blocked_until - now) / 1000)}秒后再试`)
+  if (found && found.blocked_until > now) return found.blocked_until - now
+  return 0
+}
+
+function freeFailures(ctx: Context, key: string): number {
+  const found = loginFailures.find(ctx.db, key)
+  const counted = found && ctx.now() - found.last_failed_at < FORGET_AFTER ? found.failures : 0
+  return Math.max(1, FREE_FAILURES - counted)
+}
+
+/**
+ * Refuses while the client waits for this account, else counts the try as in flight; `done`
+ * must be called once it has finished, either way.
+ */
+export function beginTry(ctx: Context, account: string, client: string): { done(): void } {
+  const key = keyOf(account, client)
+  const waitMs = blocked(ctx, key)
+  if (waitMs > 0) refuse(`登录失败次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`)
+  const flying = inFlight.get(key) ?? 0
+  if (flying >= freeFailures(ctx, key)) refuse('登录请求过于频繁，请稍后再试')
+  inFlight.set(key, flying + 1)
+  let finished = false
+  return {
+    done() {
+      if (finished) return
+      finished = true
+      const left = (inFlight.get(key) ?? 1) - 1
+      if (left > 0) inFlight.set(key, left)
+      else inFlight.delete(key)
+    },
   }
 }
 
-export function recordFailure(ctx: Context, account: string): void {
+export function recordFailure(ctx: Context, account: string, client: string): void {
+  const key = keyOf(account, client)
   const now = ctx.now()
-  const found = loginFailures.find(ctx.db, account)
+  const found = loginFailures.find(ctx.db, key)
   const failures = found && now - found.last_failed_at < FORGET_AFTER ? found.failures + 1 : 1
   const wait = failures > FREE_FAILURES ? Math.min(FIRST_WAIT * 2 ** (failures - FREE_FAILURES - 1), LONGEST_WAIT) : 0
-  loginFailures.save(ctx.db, { account, failures, last_failed_at: now, blocked_until: now + wait })
+  loginFailures.save(ctx.db, { account: key, failures, last_failed_at: now, blocked_until: now + wait })
 }
 
-export function clearFailures(ctx: Context, account: string): void {
-  loginFailures.clear(ctx.db, account)
+/** a successful login at this client; a login needs no write when there was nothing to forget */
+export function clearFailures(ctx: Context, account: string, client: string): void {
+  const key = keyOf(account, client)
+  if (loginFailures.find(ctx.db, key)) loginFailures.clear(ctx.db, key)
+}
+
+/** a new password: every client's count for the account starts afresh */
+export function clearAccountFailures(ctx: Context, account: string): void {
+  loginFailures.clearAccount(ctx.db, account)
 }

@@ -45,6 +45,19 @@ const brotliParams = (size: number) => ({
   },
 })
 
+/**
+ * Says that the reply's bytes depend on Accept-Encoding, beside whatever else it varies on
+ * (CORS adds Origin): a shared cache then keeps one copy per encoding instead of handing the
+ * brotli copy to a client that takes gzip only. Set on every reply that could be compressed,
+ * plain ones too, since the same address answers compressed to another client.
+ */
+export function varyOnEncoding(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }): void {
+  const vary = reply.getHeader('vary')
+  const named = vary === undefined ? '' : Array.isArray(vary) ? vary.join(', ') : String(vary)
+  if (/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(named)) return
+  reply.header('vary', named ? `${named}, Accept-Encoding` : 'Accept-Encoding')
+}
+
 export function compressReply(body: Buffer, encoding: ReplyEncoding): Buffer {
   return encoding === 'br' ? brotliCompressSync(body, brotliParams(body.length)) : gzipSync(body, { level: 1 })
 }

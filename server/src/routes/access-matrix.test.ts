@@ -3,7 +3,7 @@ import * as sessions from '../db/queries/sessions.ts'
 import { DEMO_STUDENT } from '../db/seed/index.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 import { multipart, PNG, SECOND, startHarness, type Envelope, type Harness } from '../testing/harness.ts'
-import { demoIds, routeTable, type DemoIds, type RouteCase } from '../testing/route-table.ts'
+import { demoIds, ownCases, routeTable, type DemoIds, type RouteCase } from '../testing/route-table.ts'
 
 // Every route with every kind of caller that is not the demo student in good standing: the
 // right code, and none of the demo student's data in any reply. Then the media addresses the
@@ -22,7 +22,7 @@ beforeAll(async () => {
   tokens.other = await h.login(SECOND)
   demoUserId = (await h.get('/api/user/getUserInfo', {}, tokens.old)).data.id
   tokens.expired = newToken()
-  sessions.insert(h.ctx.db, { user_id: demoUserId, token_hash: sha256(tokens.expired), created_at: h.ctx.now() - 2000, expires_at: h.ctx.now() - 1000 })
+  sessions.insert(h.ctx.db, { user_id: demoUserId, token_hash: sha256(tokens.expired), created_at: h.ctx.now() - 2000, expires_at: h.ctx.now() - 1000, device_kind: 'phone' })
   tokens.none = ''
   tokens.garbage = 'not-a-token-at-all'
   ids = await demoIds(h, tokens.old, tokens.other)
@@ -53,7 +53,7 @@ const bound = new Set([
   '/api/index/feedback',
 ])
 
-const table = routeTable.filter((route) => route.url !== '/api/common/upload')
+const table = routeTable.filter((route) => !ownCases.has(route.url))
 
 describe.each(['none', 'garbage', 'expired', 'replaced', 'other', 'old'])('a caller with the %s token', (kind) => {
   it.each(table.map((route) => [`${route.method} ${route.url}`, route] as const))('%s', async (_name, route) => {

@@ -46,7 +46,7 @@ describe('myCourse', () => {
       headers: { token, 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' },
       payload: { page: 1, limit: 28 },
     })
-    expect(browser.headers).toMatchObject({ 'content-encoding': 'br', vary: expect.stringMatching(/accept-encoding/), 'content-length': String(browser.rawPayload.length) })
+    expect(browser.headers).toMatchObject({ 'content-encoding': 'br', vary: expect.stringMatching(/accept-encoding/i), 'content-length': String(browser.rawPayload.length) })
     expect(JSON.parse(brotliDecompressSync(browser.rawPayload).toString())).toEqual(JSON.parse(gunzipSync(list.rawPayload).toString()))
     const health = await h.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
     expect(health.headers['content-encoding']).toBeUndefined()

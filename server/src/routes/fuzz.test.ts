@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND, startHarness, type Harness } from '../testing/harness.ts'
-import { demoIds, registeredApiRoutes, routeTable, type DemoIds, type RouteCase } from '../testing/route-table.ts'
+import { demoIds, ownCases, registeredApiRoutes, routeTable, type DemoIds, type RouteCase } from '../testing/route-table.ts'
 
 // Malformed requests for every route, made from its schema: missing fields, wrong types, huge
 // texts, numbers that are not finite or out of range, arrays for scalars, prototype keys,
@@ -165,7 +165,7 @@ describe('the fuzz table', () => {
   })
 })
 
-describe.each(routeTable.filter((route) => route.url !== '/api/common/upload'))('$method $url', (route) => {
+describe.each(routeTable.filter((route) => !ownCases.has(route.url)))('$method $url', (route) => {
   it('answers every malformed request with an envelope and refuses what is out of its range', async () => {
     for (const { name, sent, refused } of malformed(route)) {
       const body = expectEnvelope(await sendCase(route, sent), `${route.url}: ${name}`)

@@ -127,6 +127,47 @@ describe('ranged media', () => {
   })
 })
 
+describe('conditional requests', () => {
+  const validators = async (url: string) => {
+    const reply = await fetchMedia(url)
+    return { etag: String(reply.headers.etag), modified: String(reply.headers['last-modified']) }
+  }
+
+  it.each([
+    ['the current ETag', (v: { etag: string; modified: string }) => v.etag, 206],
+    ['the current date', (v: { etag: string; modified: string }) => v.modified, 206],
+    ['another ETag', () => '"0-0"', 200],
+    ['a weak form of the ETag', (v: { etag: string; modified: string }) => `W/${v.etag}`, 200],
+    ['an older date', () => new Date(Date.UTC(2001, 0, 1)).toUTCString(), 200],
+    ['nonsense', () => 'yesterday', 200],
+  ])('a range with If-Range of %s answers %i', async (_case, ifRange, status) => {
+    const current = await validators(video)
+    const reply = await fetchMedia(video, { range: 'bytes=0-99', 'if-range': ifRange(current) })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.rawPayload.length).toBe(status === 206 ? 100 : size)
+  })
+
+  it.each([
+    ['a video', () => video],
+    ['a student’s picture', async () => (await import('../testing/harness.ts')).uploadPicture(h, await h.login())],
+  ])('answers a cache that holds %s with 304, and a changed one with the file', async (_case, address) => {
+    const url = await address()
+    const current = await validators(url)
+    expect(current.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/)
+    const cached: Record<string, string>[] = [{ 'if-none-match': current.etag }, { 'if-none-match': `"x", W/${current.etag}` }, { 'if-modified-since': current.modified }]
+    for (const headers of cached) {
+      const reply = await fetchMedia(url, headers)
+      expect(reply.statusCode).toBe(304)
+      expect(reply.rawPayload.length).toBe(0)
+    }
+    // a tag list decides alone, whatever the date says
+    const changed: Record<string, string>[] = [{ 'if-none-match': '"other"', 'if-modified-since': current.modified }, { 'if-modified-since': new Date(Date.UTC(2001, 0, 1)).toUTCString() }]
+    for (const headers of changed) {
+      expect((await fetchMedia(url, headers)).statusCode).toBe(200)
+    }
+  })
+})
+
 describe('parseRange', () => {
   it.each([
     ['bytes=0-99', 1000, { start: 0, end: 99 }],

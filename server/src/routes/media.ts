@@ -7,6 +7,8 @@ import type { Api } from '../api.ts'
 import type { Context } from '../context.ts'
 import { contentSecurityPolicy } from '../lib/csp.ts'
 import { readMediaPath } from '../lib/media-signature.ts'
+import { etagOf, notModified, rangeStillValid } from '../lib/validators.ts'
+import { varyOnEncoding } from '../lib/reply-compression.ts'
 
 // The media store: the shipped samples at /media, the students' pictures at /uploads, each
 // addressed by relative path. Videos and documents are paid material: they are served only at
@@ -90,6 +92,8 @@ function refuseMedia(reply: FastifyReply, text: string) {
   return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text)
 }
 
+const single = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value)
+
 function serveFrom(root: () => string, access: (relative: string) => Access) {
   return async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const allowed = access(request.params['*'])
@@ -99,12 +103,13 @@ function serveFrom(root: () => string, access: (relative: string) => Access) {
     // decided on the file found, whatever escapes or links its address went through
     if (!allowed.signed && SIGNED_ONLY.has(extname(found.file).toLowerCase())) return refuseMedia(reply, '无权访问')
     reply.header('Accept-Ranges', 'bytes')
-    const range = parseRange(request.headers.range, found.size)
+    reply.header('ETag', etagOf(found)).header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', allowed.cache)
+    if (notModified(request.headers, found)) return reply.code(304).send()
+    const range = rangeStillValid(single(request.headers['if-range']), found) ? parseRange(request.headers.range, found.size) : undefined
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
     }
     reply.header('Content-Type', MEDIA_TYPES[extname(found.file).toLowerCase()])
-    reply.header('Last-Modified', found.mtime.toUTCString()).header('Cache-Control', allowed.cache)
     const { start, end } = range ?? { start: 0, end: found.size - 1 }
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`)
     reply.header('Content-Length', String(Math.max(0, end - start + 1)))
@@ -123,7 +128,6 @@ export function appHeaders(root: string) {
   return (reply: { setHeader(name: string, value: string): unknown }, path: string): void => {
     // a precompressed file is named by the file it stands for
     const name = relative(root, path).split(sep).join('/').replace(/\.(br|gz)$/, '')
-    reply.setHeader('Vary', 'Accept-Encoding')
     reply.setHeader('Cache-Control', hashedAsset.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache')
     if (name.endsWith('.html')) reply.setHeader('Content-Security-Policy', policy)
   }
@@ -135,18 +139,7 @@ export async function registerMedia(app: Api, ctx: Context): Promise<void> {
   const privatePicture = (relative: string): Access => ({ relative, signed: false, cache: 'private, max-age=3600' })
   app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', handler: serveFrom(() => ctx.uploadsDir, privatePicture) })
   if (existsSync(join(ctx.config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: ctx.config.staticDir,
-      prefix: '/',
-      index: 'index.html',
-      dotfiles: 'deny',
-      cacheControl: false,
-      // the .br and .gz files the build writes beside each text file (scripts/precompress.ts)
-      preCompressed: true,
-      setHeaders: appHeaders(ctx.config.staticDir),
-    })
-    // the plugin's own answer for the bare root misses the page's compressed copies (404)
-    app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    await app.register(async (scope) => builtApp(scope as Api, ctx.config.staticDir))
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -154,4 +147,25 @@ export async function registerMedia(app: Api, ctx: Context): Promise<void> {
         .send(`应用尚未构建：${ctx.config.staticDir} 下没有 index.html，请先运行 npm run build。接口在 /api/ 下可用。`),
     )
   }
+}
+
+async function builtApp(scope: Api, root: string): Promise<void> {
+  // Said on the reply rather than on the file's raw headers, which the reply's own (CORS's
+  // "Vary: Origin") would replace when they are written.
+  scope.addHook('onSend', (_request, reply, payload, done) => {
+    varyOnEncoding(reply)
+    done(null, payload)
+  })
+  await scope.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    dotfiles: 'deny',
+    cacheControl: false,
+    // the .br and .gz files the build writes beside each text file (scripts/precompress.ts)
+    preCompressed: true,
+    setHeaders: appHeaders(root),
+  })
+  // the plugin's own answer for the bare root misses the page's compressed copies (404)
+  scope.get('/', (_request, reply) => reply.sendFile('index.html'))
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HomeworkComment, MaterialDetail } from '../schemas/records.ts'
+import * as courses from '../db/queries/courses.ts'
 import { expectShape, SECOND, startHarness, uploadPicture, type Harness } from '../testing/harness.ts'
 
 let h: Harness
@@ -44,6 +45,32 @@ describe('the unlock rule', () => {
     expect((await materials()).video.is_unlock).toBe(1)
     expect((await detail(video.id)).data.information_content).not.toBe('')
     expect(await chapter()).toMatchObject({ is_homework: 1, is_paper: 1 })
+  })
+
+  it('opens an explanation video with the homework where the lecture takes no test paper', async () => {
+    // lecture 2 of course 1 takes homework and no paper; a provider's data may still file its
+    // explanation video under the paper's gate
+    const paperless = 2
+    // as a student who has handed nothing in for it yet
+    h.ctx.db.prepare('DELETE FROM homework WHERE lecture_id = ?').run(paperless)
+    expect((await chapter(paperless)).lecture).toMatchObject({ is_upload_work: true, is_upload: false })
+    const video = courses.insertMaterial(h.ctx.db, {
+      lecture_id: paperless, sort: 9, information_type: 1, information_title: '讲解视频', information_file: '/media/videos/explain-1.mp4',
+      information_image: '', information_content: '讲解', video_time_node: '[]', duration: 30, is_new: 0,
+    })
+    const detail = () => h.post('/api/course/homeworkInformation', { course_id: COURSE, lecture_id: paperless, information_id: video }, token)
+    const gates = async () =>
+      ((await chapter(paperless)).course_lecture_information as { information_type: number; is_work_unlock: number; is_unlock: number }[]).map(
+        (m) => (m.information_type === 0 ? m.is_work_unlock : m.is_unlock),
+      )
+    expect(new Set(await gates())).toEqual(new Set([0]))
+    expect(await detail()).toMatchObject({ code: 0, msg: '上传作业后解锁' })
+
+    const handIn = { course_id: COURSE, lecture_id: paperless, homework_type: 0, content: '', images: await uploadPicture(h, token) }
+    expect((await h.post('/api/course/uploadHomework', handIn, token)).code).toBe(1)
+    expect(new Set(await gates())).toEqual(new Set([1]))
+    expect((await detail()).data).toMatchObject({ information_title: '讲解视频', is_unlock: 1 })
+    expect(await chapter(paperless)).toMatchObject({ is_homework: 1, is_paper: 0 })
   })
 
   it('takes only pictures the student uploaded', async () => {

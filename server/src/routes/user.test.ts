@@ -37,6 +37,23 @@ describe('login and sessions', () => {
     expect((await h.get('/api/user/getUserInfo', {}, second)).code).toBe(110002)
   })
 
+  it('keeps one session per kind of device: a phone and a tablet together, a second phone ends the first', async () => {
+    const signIn = async (device?: string) => {
+      const reply = await h.post('/api/user/login', { account: DEMO, password: PASSWORD, ...(device ? { device } : {}) })
+      expect(reply.code, reply.msg).toBe(1)
+      return reply.data.userinfo.token as string
+    }
+    const codeOf = async (token: string) => (await h.get('/api/user/getUserInfo', {}, token)).code
+    const phone = await signIn('phone')
+    const tablet = await signIn('tablet')
+    const browser = await signIn('browser')
+    expect([await codeOf(phone), await codeOf(tablet), await codeOf(browser)]).toEqual([1, 1, 1])
+    // an app that does not say its kind is a phone
+    const secondPhone = await signIn()
+    expect([await codeOf(phone), await codeOf(tablet), await codeOf(browser), await codeOf(secondPhone)]).toEqual([110003, 1, 1, 1])
+    expect(await h.post('/api/user/login', { account: DEMO, password: PASSWORD, device: 'watch' })).toMatchObject({ code: 0 })
+  })
+
   it('keeps earlier sessions alive when single sessions are switched off', async () => {
     h.ctx.config.singleSession = false
     const first = await h.login()
@@ -53,6 +70,17 @@ describe('login and sessions', () => {
     await h.login(SECOND)
     h.advance(30_000)
     await h.login()
+  })
+
+  it("ends the session at logout at once, and only that device's", async () => {
+    h.ctx.config.singleSession = false
+    const phone = await h.login()
+    const tablet = await h.login()
+    expect(await h.post('/api/user/logout', {}, phone)).toMatchObject({ code: 1 })
+    expect(await h.get('/api/user/getUserInfo', {}, phone)).toMatchObject({ code: 110002 })
+    expect((await h.get('/api/user/getUserInfo', {}, tablet)).code).toBe(1)
+    // sent and forgotten by the app: any token, or none, is answered alike
+    for (const token of [phone, 'not-a-token', '']) expect((await h.post('/api/user/logout', {}, token)).code).toBe(1)
   })
 
   it('refuses a malformed request with a Chinese message', async () => {

@@ -1,20 +1,21 @@
 import { serve, type Api } from '../api.ts'
-import { CODE_CHECK_WINDOW_MS, perAddress, SMS_WINDOW_MS, type LoginLimit } from '../auth/address-limits.ts'
-import { requireRecentSignIn, requireUser } from '../auth/sessions.ts'
+import { perAddress, SMS_WINDOW_MS, type AddressLimits } from '../auth/address-limits.ts'
+import { endCallerSession, requireRecentSignIn, requireUser } from '../auth/sessions.ts'
 import { isSmsEvent } from '../auth/sms.ts'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { endpoints } from '../schemas/endpoints.ts'
 import { changeMobile, login, profile, resetPassword, saveProfile, sendSmsCode } from '../services/accounts.ts'
 
-export function registerUserRoutes(app: Api, ctx: Context, loginLimit: LoginLimit): void {
+export function registerUserRoutes(app: Api, ctx: Context, addressLimits: AddressLimits): void {
   const limits = ctx.config.addressLimits
-  const codeChecks = perAddress(limits.codeChecks, CODE_CHECK_WINDOW_MS)
+  const { loginGuard, codeCheck } = addressLimits
 
   serve(app, endpoints.login, async (request) => {
-    await loginLimit.take(request)
-    const result = await login(ctx, request.body.account.trim(), request.body.password)
-    await loginLimit.refund(request)
+    const client = loginGuard.client(request)
+    loginGuard.assertMayTry(client)
+    const account = request.body.account.trim()
+    const result = await login(ctx, account, request.body.password, { client, failed: () => loginGuard.failed(client, account) }, request.body.device)
     return ok(result, '登录成功')
   })
 
@@ -25,15 +26,22 @@ export function registerUserRoutes(app: Api, ctx: Context, loginLimit: LoginLimi
     return ok(null, '验证码已发送')
   })
 
-  serve(app, endpoints.resetpwd, { config: codeChecks }, async (request) => {
+  serve(app, endpoints.resetpwd, async (request) => {
+    await codeCheck(request)
     const { captcha, newpassword, password_2 } = request.body
     await resetPassword(ctx, { mobile: request.body.mobile.trim(), captcha, password: newpassword, again: password_2 })
     return ok(null, '密码已重置，请重新登录')
   })
 
-  serve(app, endpoints.changemobile, { config: codeChecks }, async (request) => {
+  serve(app, endpoints.changemobile, async (request) => {
+    await codeCheck(request)
     const session = requireRecentSignIn(ctx, request.headers)
     return ok(changeMobile(ctx, session, request.body.mobile.trim(), request.body.captcha), '换绑成功')
+  })
+
+  serve(app, endpoints.logout, async (request) => {
+    endCallerSession(ctx, request.headers)
+    return ok(null, '已退出登录')
   })
 
   serve(app, endpoints.getUserInfo, async (request) => {

@@ -42,6 +42,8 @@ export const endpoints = {
   resetpwd: { path: '/api/user/resetpwd', method: 'POST', body: requests.ResetPasswordBody, reply: Type.Null() },
   changemobile: { path: '/api/user/changemobile', method: 'POST', body: requests.ChangeMobileBody, reply: records.UserProfile },
   getUserInfo: { path: '/api/user/getUserInfo', method: 'GET', reply: records.UserProfile },
+  /** ends the caller's session; answered alike whatever the token */
+  logout: { path: '/api/user/logout', method: 'POST', reply: Type.Null() },
   editUserInfo: { path: '/api/user/profile', method: 'POST', body: requests.ProfileBody, reply: records.UserProfile },
   agreement: { path: '/api/index/agreement', method: 'GET', querystring: requests.AgreementQuery, reply: records.Agreement },
 

@@ -15,7 +15,10 @@ export const PageQuery = {
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 }
 
-export const LoginBody = Type.Object({ account: Text(32), password: Text(128) })
+/** the kind of device a session is opened on; each kind keeps a session of its own */
+export const DeviceKind = Type.Union([Type.Literal('phone'), Type.Literal('tablet'), Type.Literal('browser')])
+/** `device` is absent from older apps, which are taken as phones */
+export const LoginBody = Type.Object({ account: Text(32), password: Text(128), device: Type.Optional(DeviceKind) })
 /** what a code is for; the body takes any text, so that an unknown purpose gets a refusal of its own */
 export const SmsEvent = Type.Union([Type.Literal('resetpwd'), Type.Literal('changemobile')])
 export const SmsSendBody = Type.Object({ mobile: Text(32), event: Text(32) })

@@ -29,30 +29,56 @@ export function requireMaterial(ctx: Context, lectureId: number, informationId: 
 }
 
 export interface Unlocks {
-  /** homework handed in for the lecture: opens type 0 materials */
+  /** homework handed in for the lecture */
   homework: boolean
-  /** a test paper handed in: opens type 1 materials */
+  /** a test paper handed in */
   paper: boolean
+  /** the gate of type 0 materials is open */
+  workGate: boolean
+  /** the gate of type 1 materials is open */
+  paperGate: boolean
 }
 
-export function unlocksFor(ctx: Context, userId: number, lectureId: number): Unlocks {
-  const types = homework.typesHandedIn(ctx.db, userId, lectureId)
-  return { homework: types.some((type) => type === 0), paper: types.some((type) => type !== 0) }
+type Asks = Pick<courses.LectureRow, 'is_upload_work' | 'is_upload'>
+
+/**
+ * Type 0 materials open with the homework and type 1 with the test paper, each as far as the
+ * lecture asks for it: where it asks for only one of the two, that one opens both gates, so no
+ * material waits for a hand-in the lecture never takes; where it asks for neither, all are open.
+ */
+export function gatesOf(lecture: Asks, handedIn: { homework: boolean; paper: boolean }): Unlocks {
+  const takesWork = lecture.is_upload_work === 1
+  const takesPaper = lecture.is_upload === 1
+  const only = takesWork ? handedIn.homework : takesPaper ? handedIn.paper : true
+  return {
+    ...handedIn,
+    workGate: takesWork ? handedIn.homework : only,
+    paperGate: takesPaper ? handedIn.paper : only,
+  }
+}
+
+export function unlocksFor(ctx: Context, userId: number, lecture: courses.LectureRow): Unlocks {
+  const types = homework.typesHandedIn(ctx.db, userId, lecture.id)
+  return gatesOf(lecture, { homework: types.some((type) => type === 0), paper: types.some((type) => type !== 0) })
 }
 
 export function isOpen(material: courses.MaterialRow, unlocks: Unlocks): boolean {
-  if (material.information_type === 0) return unlocks.homework
-  if (material.information_type === 1) return unlocks.paper
+  if (material.information_type === 0) return unlocks.workGate
+  if (material.information_type === 1) return unlocks.paperGate
   return true
 }
 
 /** the material, refused while its gate is closed */
-export function requireOpenMaterial(ctx: Context, userId: number, lectureId: number, informationId: number): courses.MaterialRow {
-  const material = requireMaterial(ctx, lectureId, informationId)
-  if (!isOpen(material, unlocksFor(ctx, userId, lectureId))) {
-    refuse(material.information_type === 0 ? '上传作业后解锁' : '上传试卷后解锁')
-  }
+export function requireOpenMaterial(ctx: Context, userId: number, lecture: courses.LectureRow, informationId: number): courses.MaterialRow {
+  const material = requireMaterial(ctx, lecture.id, informationId)
+  if (!isOpen(material, unlocksFor(ctx, userId, lecture))) refuse(lockedMessage(lecture, material.information_type))
   return material
+}
+
+/** names the hand-in that opens the gate, as the lecture asks for it */
+function lockedMessage(lecture: Asks, type: number): string {
+  const byPaper = type === 0 ? lecture.is_upload_work !== 1 : lecture.is_upload === 1
+  return byPaper ? '上传试卷后解锁' : '上传作业后解锁'
 }
 
 /** true when the path is a picture this student uploaded */

@@ -1,9 +1,11 @@
 import { endOtherSessions, endSessions, startSession, type Session } from '../auth/sessions.ts'
 import { checkCode, sendCode } from '../auth/sms.ts'
-import { assertMayTry, clearFailures, recordFailure } from '../auth/throttle.ts'
+import { beginTry, clearAccountFailures, clearFailures, recordFailure } from '../auth/throttle.ts'
 import type { Context } from '../context.ts'
+import type { DeviceKind } from '../db/queries/sessions.ts'
 import * as users from '../db/queries/users.ts'
 import { dayOf, isCalendarDay, moment } from '../lib/dates.ts'
+import { isDiskFull } from '../lib/disk-full.ts'
 import { refuse } from '../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../lib/secrets.ts'
 import { MOBILE } from '../lib/text.ts'
@@ -37,17 +39,34 @@ export function profile(ctx: Context, userId: number): UserProfile {
   return toProfile(me(ctx, userId))
 }
 
-export async function login(ctx: Context, account: string, password: string): Promise<LoginResult> {
+/** who is trying: the client the limits count, told of a wrong password once it is known */
+export interface LoginAttempt {
+  client: string
+  failed(): void
+}
+
+export async function login(ctx: Context, account: string, password: string, attempt: LoginAttempt, device: DeviceKind = 'phone'): Promise<LoginResult> {
   if (!account || !password) refuse('请输入手机号和密码')
-  assertMayTry(ctx, account)
-  // Counted before the slow check and cleared on success, so a burst of parallel guesses
-  // cannot all slip past the limit.
-  recordFailure(ctx, account)
-  const user = users.byMobile(ctx.db, account)
-  const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
-  if (!user || !valid) refuse('账号或密码错误')
-  clearFailures(ctx, account)
-  const { token, expiresAt } = startSession(ctx, user.id)
+  const trying = beginTry(ctx, account, attempt.client)
+  let user: users.UserRow | undefined
+  try {
+    user = users.byMobile(ctx.db, account)
+    const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
+    if (!user || !valid) {
+      attempt.failed()
+      // on a full disk the count cannot be kept, and the answer must still be the refusal
+      try {
+        recordFailure(ctx, account, attempt.client)
+      } catch (error) {
+        if (!isDiskFull(error)) throw error
+      }
+      refuse('账号或密码错误')
+    }
+    clearFailures(ctx, account, attempt.client)
+  } finally {
+    trying.done()
+  }
+  const { token, expiresAt } = startSession(ctx, user.id, device)
   return {
     userinfo: {
       ...toProfile(user),
@@ -92,7 +111,7 @@ export async function resetPassword(
   ctx.db.transaction(() => {
     users.setPassword(ctx.db, user.id, hash)
     endSessions(ctx, user.id, 'reset')
-    clearFailures(ctx, mobile)
+    clearAccountFailures(ctx, mobile)
   })()
 }
 

@@ -62,7 +62,7 @@ export function courseDetail(ctx: Context, userId: number, courseId: number): Co
 export function chapterDetail(ctx: Context, userId: number, courseId: number, lectureId: number): ChapterDetail {
   requireEnrolment(ctx, userId, courseId)
   const lecture = requireLecture(ctx, courseId, lectureId)
-  const unlocks = unlocksFor(ctx, userId, lecture.id)
+  const unlocks = unlocksFor(ctx, userId, lecture)
   const sign = mediaSigner(ctx, userId, courseId)
   const sizeOf = (path: string) => mediaSize(ctx.config.mediaDir, path)
   const detail = toLectureDetail(lecture, lectureWatches(ctx, userId, [lecture.id]).get(lecture.id), sizeOf(lecture.video_url))

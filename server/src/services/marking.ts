@@ -33,8 +33,20 @@ export function listSubmissions(ctx: MarkingContext, all: boolean): SubmissionLi
   }))
 }
 
-function assertExists(ctx: MarkingContext, id: number): void {
-  if (!homework.exists(ctx.db, id)) throw new ApiError(`没有编号为 ${id} 的作业`)
+/** the teacher is about to replace a decision the student may have seen already */
+export class ReviewedAlready extends ApiError {}
+
+const reviewed: Record<number, string> = { 1: '已批改', 2: '已退回' }
+
+/**
+ * A submission marked or sent back keeps that decision unless the teacher says to replace it:
+ * marking the wrong number, or twice from two terminals, would otherwise overwrite a marking
+ * without a word.
+ */
+function assertReviewable(ctx: MarkingContext, id: number, replace: boolean): void {
+  const status = homework.statusOf(ctx.db, id)
+  if (status === undefined) throw new ApiError(`没有编号为 ${id} 的作业`)
+  if (status in reviewed && !replace) throw new ReviewedAlready(`作业 #${id} ${reviewed[status]}`)
 }
 
 /**
@@ -42,8 +54,14 @@ function assertExists(ctx: MarkingContext, id: number): void {
  * remark alone marks the photos as they were handed in: the student sees those with it, not an
  * empty page of annotations.
  */
-export async function markSubmission(ctx: MarkingContext, id: number, comment: string, imageFiles: string[]): Promise<string[]> {
-  assertExists(ctx, id)
+export async function markSubmission(
+  ctx: MarkingContext,
+  id: number,
+  comment: string,
+  imageFiles: string[],
+  options: { replace?: boolean } = {},
+): Promise<string[]> {
+  assertReviewable(ctx, id, options.replace === true)
   if (!comment.trim() && imageFiles.length === 0) throw new ApiError('批改需要评语或批注图片')
   const images: string[] = []
   for (const file of imageFiles) images.push(await storePicture(ctx, await readFile(file), null))
@@ -53,8 +71,8 @@ export async function markSubmission(ctx: MarkingContext, id: number, comment: s
 }
 
 /** status 2: sent back to the student with the reason */
-export function returnSubmission(ctx: MarkingContext, id: number, reason: string): void {
-  assertExists(ctx, id)
+export function returnSubmission(ctx: MarkingContext, id: number, reason: string, options: { replace?: boolean } = {}): void {
+  assertReviewable(ctx, id, options.replace === true)
   if (!reason.trim()) throw new ApiError('退回需要写明原因')
   homework.sendBack(ctx.db, id, reason.trim(), ctx.now())
 }

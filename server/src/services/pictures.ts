@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { Context } from '../context.ts'
 import * as uploads from '../db/queries/uploads.ts'
 import { dayOf } from '../lib/dates.ts'
+import { isDiskFull } from '../lib/disk-full.ts'
 import { ApiError, refuse } from '../lib/envelope.ts'
 import { imageKind } from '../lib/image-kind.ts'
 import { randomName } from '../lib/secrets.ts'
@@ -43,6 +44,17 @@ export async function storePicture(ctx: PictureContext, bytes: Buffer, userId: n
   return path
 }
 
+const CUT_REFUSAL = '上传中断，请重新上传'
+
+/** the body a file part comes in; once it has all arrived the part must end */
+export interface UploadBody {
+  complete: boolean
+  once(event: 'end' | 'close', listener: () => void): unknown
+}
+
+/** how long a part may take to end after the whole body has arrived */
+const PART_END_GRACE_MS = 1000
+
 /**
  * Stores an uploaded picture as it arrives, never holding it whole in memory: the bytes go to a
  * file of their own that the media route does not serve, and only a picture is given its name.
@@ -54,16 +66,44 @@ export async function storePictureStream(
   userId: number,
   tooLarge: () => boolean,
   idleMs = UPLOAD_IDLE_MS,
-): Promise<string> {
+  body?: UploadBody,
+  /** whether a picture of this many bytes is still within the student's allowance */
+  fits: (size: number) => boolean = () => true,
+): Promise<string | undefined> {
   const { folder, prefix } = await folderOf(ctx)
   const base = randomName()
   const partial = join(folder, `${base}.partial`)
+  // The parser may end a part without an end or an error when its body stops short; the
+  // pipeline is aborted rather than left waiting on it.
+  const cutting = new AbortController()
+  const cut = () => cutting.abort()
   // A body that stops mid-picture would otherwise hold its place among the student's uploads
   // until the connection dies.
-  const idle = setTimeout(() => stream.destroy(new ApiError('上传中断，请重新上传')), idleMs)
+  const idle = setTimeout(cut, idleMs)
   stream.on('data', () => idle.refresh())
+  // A body that ends without its closing boundary leaves the part open for ever: the parser
+  // waits for a boundary that cannot come any more.
+  let unfinished: ReturnType<typeof setTimeout> | undefined
+  const bodyOver = () => {
+    unfinished ??= setTimeout(() => {
+      if (!stream.readableEnded) cut()
+    }, PART_END_GRACE_MS)
+  }
+  if (body?.complete) bodyOver()
+  body?.once('end', bodyOver)
+  // the client went away mid-body: nothing more can come
+  body?.once('close', () => (body.complete ? bodyOver() : cut()))
   try {
-    await pipeline(stream, createWriteStream(partial, { flags: 'wx' }))
+    try {
+      // a source the parser destroyed without a word may leave the pipeline waiting even
+      // once aborted, so the abort is raced against it
+      const aborted = new Promise<never>((_resolve, reject) => cutting.signal.addEventListener('abort', () => reject(new ApiError(CUT_REFUSAL))))
+      await Promise.race([pipeline(stream, createWriteStream(partial, { flags: 'wx' }), { signal: cutting.signal }), aborted])
+    } catch (error) {
+      // the parser's own faults ("Part terminated early") are a cut body as well
+      if (!cutting.signal.aborted && (error instanceof ApiError || isDiskFull(error))) throw error
+      refuse(CUT_REFUSAL)
+    }
     clearTimeout(idle)
     if (tooLarge()) refuse('图片不能超过10MB')
     const head = Buffer.alloc(12)
@@ -76,6 +116,7 @@ export async function storePictureStream(
       await file.close()
     }
     const kind = imageKind(head) ?? refuse(KIND_REFUSAL)
+    if (!fits(size)) return undefined
     const name = `${base}.${kind.ext}`
     await rename(partial, join(folder, name))
     const path = `${prefix}/${name}`
@@ -83,6 +124,7 @@ export async function storePictureStream(
     return path
   } finally {
     clearTimeout(idle)
+    clearTimeout(unfinished)
     await rm(partial, { force: true })
   }
 }

@@ -81,8 +81,8 @@ export function toMaterial(row: MaterialRow, unlocks: Unlocks, fileSize: number)
     information_image: row.information_image,
     information_title: row.information_title,
     is_new: flag(row.is_new),
-    is_work_unlock: unlocks.homework ? 1 : 0,
-    is_unlock: unlocks.paper ? 1 : 0,
+    is_work_unlock: unlocks.workGate ? 1 : 0,
+    is_unlock: unlocks.paperGate ? 1 : 0,
   }
 }
 

@@ -35,10 +35,10 @@ interface WatchReport {
 /** The lecture last opened becomes the course's current chapter. */
 export function recordVisit(ctx: Context, userId: number, visit: LectureVisit): void {
   const enrolment = requireEnrolment(ctx, userId, visit.courseId)
-  requireLecture(ctx, visit.courseId, visit.lectureId)
+  const lecture = requireLecture(ctx, visit.courseId, visit.lectureId)
   ctx.db.transaction(() => {
     if (visit.informationId) {
-      requireOpenMaterial(ctx, userId, visit.lectureId, visit.informationId)
+      requireOpenMaterial(ctx, userId, lecture, visit.informationId)
       progress.visitMaterial(ctx.db, userId, visit.informationId, ctx.now())
     }
     enrolments.setCurrentLecture(ctx.db, enrolment.id, visit.lectureId)
@@ -61,18 +61,18 @@ export function reportLectureWatch(ctx: Context, userId: number, report: WatchRe
 /** the detail of a study material whose gate is open */
 export function materialDetail(ctx: Context, userId: number, courseId: number, lectureId: number, informationId: number): MaterialDetail {
   requireEnrolment(ctx, userId, courseId)
-  requireLecture(ctx, courseId, lectureId)
-  const material = requireOpenMaterial(ctx, userId, lectureId, informationId)
+  const lecture = requireLecture(ctx, courseId, lectureId)
+  const material = requireOpenMaterial(ctx, userId, lecture, informationId)
   const watch = watchOf(ctx, { user_id: userId, lecture_id: lectureId, information_id: material.id })
-  const detail = toMaterialDetail(material, unlocksFor(ctx, userId, lectureId), mediaSize(ctx.config.mediaDir, material.information_file), watch)
+  const detail = toMaterialDetail(material, unlocksFor(ctx, userId, lecture), mediaSize(ctx.config.mediaDir, material.information_file), watch)
   return { ...detail, information_file: mediaSigner(ctx, userId, courseId)(detail.information_file) }
 }
 
 /** a watch report of a study material's explanation video */
 export function reportMaterialWatch(ctx: Context, userId: number, informationId: number, report: WatchReport): void {
   requireEnrolment(ctx, userId, report.courseId)
-  requireLecture(ctx, report.courseId, report.lectureId)
-  const material = requireOpenMaterial(ctx, userId, report.lectureId, informationId)
+  const lecture = requireLecture(ctx, report.courseId, report.lectureId)
+  const material = requireOpenMaterial(ctx, userId, lecture, informationId)
   if (!isVideoFile(material.information_file) || material.duration <= 0) refuse('该资料没有视频')
   recordWatch(ctx, userId, report.lectureId, material.id, {
     position: report.position,

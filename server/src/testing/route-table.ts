@@ -38,6 +38,9 @@ export interface RouteCase {
 
 const page = { page: 1, limit: 10 }
 
+/** routes whose cases are their own: the upload (multipart) and the logout (ends the session) */
+export const ownCases = new Set(['/api/common/upload', '/api/user/logout'])
+
 export const routeTable: RouteCase[] = [
   { method: 'POST', url: '/api/user/login', schema: requests.LoginBody, access: 'public', valid: () => ({ account: '13800138000', password: 'x' }) },
   { method: 'POST', url: '/api/sms/send', schema: requests.SmsSendBody, access: 'public', valid: () => ({ mobile: '13800138000', event: 'resetpwd' }) },
@@ -111,6 +114,8 @@ export const routeTable: RouteCase[] = [
   },
   // multipart; its cases are its own (see the tests)
   { method: 'POST', url: '/api/common/upload', access: 'session', valid: () => ({}) },
+  // ends the session it is sent with, which the tests share; its cases are its own (user.test.ts)
+  { method: 'POST', url: '/api/user/logout', access: 'public', valid: () => ({}) },
 ]
 
 /** The API routes the service has, as "METHOD /path", read from Fastify's own route tree. */

@@ -4,8 +4,9 @@ import { nextTick, ref, type Ref } from 'vue'
 import { memory, resetAll } from '@/testing/doubles'
 import { useLoginStore } from '@/store/modules/session'
 import { useModalStore } from '@/store/modules/modal'
-import { navigator, back } from '@/platform/navigator'
+import { navigator, back, stackAddresses } from '@/platform/navigator'
 import CustomNavbar from './custom-navbar.vue'
+import LoginPrompt from './login-prompt.vue'
 
 // The screen each bar belongs to: a test decides whether it is the top of the stack.
 const screens = vi.hoisted(() => ({ next: null as null | { value: boolean } }))
@@ -118,6 +119,36 @@ describe('login-required prompt', () => {
     onTop.value = true
     await settle()
     expect(promptShown(bar)).toBe(true)
+  })
+
+  it('the app\'s own prompt, created first, shows it only when no bar of the top screen can, with the reason', async () => {
+    const modal = useModalStore()
+    const app = mount(LoginPrompt, { attachTo: document.body })
+    mounted.push(app)
+    const covered = ref(true)
+    const bar = mountBar({}, covered)
+    modal.isOpen('账号在其他设备登录')
+    await settle()
+    expect([promptShown(app), promptShown(bar)]).toEqual([false, true])
+
+    // the bar's screen is covered by one without a bar (the course list over a detail)
+    covered.value = false
+    await settle()
+    expect([promptShown(app), promptShown(bar)]).toEqual([true, false])
+    expect(app.find('.login-prompt').text()).toContain('账号在其他设备登录')
+    expect(modal.status).toBe(true)
+  })
+
+  it('confirm after an ended session keeps the stack for after the login', async () => {
+    memory.set('token', 'session-token')
+    const modal = useModalStore()
+    const bar = mountBar()
+    const resume = vi.spyOn(useLoginStore(), 'resumeAfterLogin')
+    vi.mocked(stackAddresses).mockReturnValue(['/pages/home/index', '/pages/course/detail?course_id=3'])
+    modal.isOpen('账号在其他设备登录')
+    await settle()
+    await bar.find('.login-prompt .custom-modal__confirm').trigger('click')
+    expect(resume).toHaveBeenCalledWith(['/pages/home/index', '/pages/course/detail?course_id=3'])
   })
 
   it('confirm clears the status and the session and opens the login screen', async () => {

@@ -120,12 +120,21 @@ describe('chooseImage', () => {
     expect(upload).not.toHaveBeenCalled()
   })
 
-  it('on Android asks for access first, and fails with its message when refused', async () => {
+  it('on Android asks for what the chosen source needs, and fails with its message when refused', async () => {
     vi.mocked(pickerPlatform).mockReturnValue('android')
     vi.mocked(requestPhotoAccess).mockResolvedValue(false)
-    const refused = chooseImage()
+    const refused = chooseImage({ sourceType: ['camera'] })
     await expect(refused).rejects.toBeInstanceOf(PickerRefused)
     await expect(refused).rejects.toThrow('权限被拒绝，无法使用拍照或选择图片功能')
+    expect(requestPhotoAccess).toHaveBeenCalledWith(['camera'])
     expect(pickPictures).not.toHaveBeenCalled()
+  })
+
+  it('on Android asks for the album’s access when the album is chosen (the avatar), not the camera’s', async () => {
+    vi.mocked(pickerPlatform).mockReturnValue('android')
+    vi.mocked(requestPhotoAccess).mockResolvedValue(true)
+    vi.mocked(pickPictures).mockResolvedValue([])
+    await chooseImage()
+    expect(requestPhotoAccess).toHaveBeenCalledWith(['album'])
   })
 })

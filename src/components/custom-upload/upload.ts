@@ -95,14 +95,16 @@ const defaultPick: PickOptions = { count: 1, sizeType: ['compressed'], sourceTyp
 /**
  * Lets the student pick one picture from the album and uploads it. Answers the upload result;
  * `undefined` when the picker was cancelled or there is no session. Fails with
- * `PickerRefused` (message `permissionDeniedMessage`) when Android access was refused, and as
+ * `PickerRefused` (message `permissionDeniedMessage`) when Android refused the access the
+ * source needs (the camera's; the album needs none), and as
  * `uploadFilePromise` does when the upload was refused. `onPicked` is called once a picture was
  * picked, as its upload begins.
  */
 export async function chooseImage(options: Partial<PickOptions> = {}, onPicked?: () => void): Promise<UploadResult | undefined> {
-  // iOS asks by itself, with the purpose text above, the first time the picker opens.
-  if (pickerPlatform() === 'android' && !(await requestPhotoAccess())) throw new PickerRefused(permissionDeniedMessage)
-  const [picked] = await pickPictures({ ...defaultPick, ...options })
+  const pick = { ...defaultPick, ...options }
+  // iOS asks by itself, with the purpose text above, the first time the camera opens.
+  if (pickerPlatform() === 'android' && !(await requestPhotoAccess(pick.sourceType))) throw new PickerRefused(permissionDeniedMessage)
+  const [picked] = await pickPictures(pick)
   if (!picked) return undefined
   onPicked?.()
   return uploadFilePromise(picked.file)

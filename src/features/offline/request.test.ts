@@ -59,8 +59,8 @@ describe('the request built from a lecture’s reply', () => {
       // locked: the homework or the test paper has not been handed in
       material({ id: 3, is_work_unlock: 0, information_file: '/media/docs/locked.pdf' }),
       material({ id: 4, information_type: 1, is_unlock: 0, information_file: '/media/videos/locked.mp4' }),
-      // only listed: no gate opens it
-      material({ id: 5, information_type: 2, information_file: '/media/~g1/docs/listed.pdf' }),
+      // 拓展阅读 has no gate: it is always open
+      material({ id: 5, information_type: 2, is_work_unlock: 0, is_unlock: 0, information_file: '/media/~g1/docs/listed.pdf' }),
       // a kind the app does not show
       material({ id: 6, information_file: '/media/~g1/docs/notes.docx' }),
     ])
@@ -71,6 +71,7 @@ describe('the request built from a lecture’s reply', () => {
       { url: `${imageURL}/media/videos/lecture-1.mp4`, kind: 'video', size: undefined },
       { url: `${imageURL}/media/docs/handout.pdf`, kind: 'document', size: undefined },
       { url: `${imageURL}/media/videos/answer.MP4`, kind: 'video', size: undefined },
+      { url: `${imageURL}/media/docs/listed.pdf`, kind: 'document', size: undefined },
     ])
   })
 

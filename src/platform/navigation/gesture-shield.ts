@@ -6,11 +6,17 @@
 // elsewhere on the screen is a new intent and goes through.
 const events = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu'] as const
 const starts = new Set(['pointerdown', 'mousedown', 'touchstart'])
+const ends = new Set(['pointerup', 'mouseup', 'touchend', 'click'])
 
 /** About the longest pause between the two taps of a double tap. */
 export const shieldTime = 400
 /** How far from the closing press a finger may land and still count as the same gesture (CSS px). */
 const slop = 24
+/**
+ * A screen that has just come into view ignores the second tap of the double tap that opened it
+ * for this long: the two taps of a double tap come up to half a second apart.
+ */
+export const screenShieldTime = 500
 /** A press begun under the shield is eaten up to its click, near where it began, but no longer than this. */
 const pressPatience = 1500
 /** A close this long after the last press was not caused by a press (a reply, a timer, a key). */
@@ -24,6 +30,10 @@ interface Point {
 let lastPress: (Point & { at: number }) | undefined
 let shield: { until: number; at: Point } | undefined
 let pressUntil = 0
+let pressing = false
+// Set while the task that delivers a press event runs (its handlers and what they await at once)
+let pressTask = false
+let pressTaskEnd: ReturnType<typeof setTimeout> | undefined
 let installed = false
 
 function pointOf(event: Event): Point | undefined {
@@ -43,6 +53,11 @@ function watch(event: Event): void {
   const now = Date.now()
   const point = pointOf(event)
   if (starts.has(event.type) && point) lastPress = { ...point, at: now }
+  if (starts.has(event.type)) pressing = true
+  else if (ends.has(event.type)) pressing = false
+  pressTask = true
+  clearTimeout(pressTaskEnd)
+  pressTaskEnd = setTimeout(() => (pressTask = false), 0)
   const nearShield = Boolean(shield && point && near(point, shield.at))
   // the rest of a press begun under the shield, wherever it was not turned into a click
   let eat = now < pressUntil && (nearShield || !point)
@@ -70,8 +85,33 @@ export function liftShield(): void {
 }
 
 /** A layer has just closed: the rest of the press that closed it, and a repeat of it, go nowhere. */
-export function shieldGesture(): void {
+export function shieldGesture(time = shieldTime): void {
   const press = lastPress
   if (!press || Date.now() - press.at > causePatience) return
-  shield = { until: Date.now() + shieldTime, at: { x: press.x, y: press.y } }
+  shield = { until: Date.now() + time, at: { x: press.x, y: press.y } }
+}
+
+/** Where a press was made, and when it began. */
+export type Press = Point & { at: number }
+
+/**
+ * The press that the code running now answers, if it answers one: code run by a tap's
+ * handlers, in the task that delivered the tap. A reply, a timer or the browser's back runs in
+ * a task of its own and answers none.
+ */
+export function currentPress(): Press | undefined {
+  return pressTask ? lastPress : undefined
+}
+
+/**
+ * Another screen has just come into view (opened, or uncovered by back) for the press `cause`:
+ * the rest of a press begun before it was shown, and a repeat of that tap, reach nothing on
+ * it. A screen that came for no press (a reply, the browser's back, a typed address) takes
+ * every tap.
+ */
+export function shieldScreenChange(cause: Press | undefined): void {
+  // a shield put up for the screen before is not this one's
+  if (!cause) return liftShield()
+  shield = { until: Date.now() + screenShieldTime, at: { x: cause.x, y: cause.y } }
+  if (pressing) pressUntil = Date.now() + pressPatience
 }

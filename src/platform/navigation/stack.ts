@@ -7,7 +7,7 @@ import { formatTarget, parseTarget, type ScreenTarget } from './address'
 import { createEntry, emit, type ScreenEntry } from './entry'
 import { createAddressSync, planRestore, type AddressMove, type AddressSync } from './history'
 import { clearTimer, setTimer, type TimerHandle } from '../timers'
-import { liftShield, shieldGesture, watchPresses } from './gesture-shield'
+import { currentPress, liftShield, shieldGesture, shieldScreenChange, watchPresses, type Press } from './gesture-shield'
 import type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator } from './types'
 
 export type { NavigateOptions, NavigationKind, NavigationOps, NavigatorOptions, ScreenDefinition, ScreenNavigator, StackItem } from './types'
@@ -111,6 +111,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     alive.push(entry)
     stack.push(entry)
     if (hosts > 0) await entry.mounted
+    guardScreenChange()
     emit(entry, 'load')
     emit(entry, 'show')
     emit(entry, 'ready')
@@ -128,8 +129,29 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
 
   /** The screen in view again; one mounted beneath at start-up is ready once it first shows. */
   function show(entry: ScreenEntry): void {
+    guardScreenChange()
     emit(entry, 'show')
     if (!entry.done.has('ready')) emit(entry, 'ready')
+  }
+
+  // The tap that changed the screen must not go on into the screen that came. The tap is the
+  // one whose handler asked for the navigation running now.
+  let cause: Press | undefined
+  function guardScreenChange(): void {
+    if (hosts > 0) shieldScreenChange(cause)
+  }
+
+  /** `task` in turn, as the answer to the press whose handler asks for it now, if any. */
+  function serialForPress<T>(task: () => Promise<T>): Promise<T> {
+    const press = currentPress()
+    return serial(async () => {
+      cause = press
+      try {
+        return await task()
+      } finally {
+        cause = undefined
+      }
+    })
   }
 
   function unload(entry: ScreenEntry): void {
@@ -264,7 +286,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
         // Before the first await: the guard answers in the turn of the call, and an allowed
         // navigation is queued in that same turn.
         if (options.beforeNavigate && !options.beforeNavigate(kind, navigate)) return
-        await serial(async () => {
+        await serialForPress(async () => {
           await perform(prepare(kind, parseTarget(navigate.url)))
           await address?.sync()
         })
@@ -287,7 +309,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
   })
 
   function back(delta = 1): Promise<void> {
-    return serial(async () => {
+    return serialForPress(async () => {
       stepBack(delta)
       await address?.sync()
     })
@@ -391,6 +413,8 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     stack: () => stack.map(({ id, path, query }) => ({ id, path, query })),
     registerOverlay,
     attach() {
+      // the press that asks for the first navigation must already be known
+      watchPresses()
       hosts += 1
       return () => {
         hosts -= 1

@@ -23,6 +23,17 @@ describe('modal store', () => {
     expect(opened).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps the reason of the refusal that opened the prompt until it is cleared', () => {
+    const modal = useModalStore()
+    modal.isOpen('账号在其他设备登录')
+    modal.isOpen('登录过期，请重新登录')
+    expect(modal.reason).toBe('账号在其他设备登录')
+    modal.clearStatus()
+    expect(modal.reason).toBe('')
+    modal.isOpen()
+    expect(modal.reason).toBe('')
+  })
+
   it('starts closed at every start', () => {
     expect(useModalStore().status).toBe(false)
   })

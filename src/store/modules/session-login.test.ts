@@ -66,6 +66,32 @@ describe('login store', () => {
     expect(service.callsTo('/api/user/getUserInfo')[0].headers.Token).toBe('new-token')
   })
 
+  it('after a session the service ended, the login puts the screens back the student was on', async () => {
+    setTransport(fakeService({ '/api/user/login': ok({ userinfo: { token: 't' } }), '/api/user/getUserInfo': ok(profile) }).transport)
+    const login = useLoginStore()
+    login.resumeAfterLogin(['/pages/home/index', '/pages/course/detail?course_id=3', '/pages/login/login-app'])
+    await login.login({ account: '13800138000', password: 'pw' })
+    expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/home/index' })
+    expect(navigator.push).toHaveBeenCalledWith({ url: '/pages/course/detail?course_id=3' })
+    expect(navigator.push).toHaveBeenCalledTimes(1)
+    // once only: the next login lands on the course list
+    vi.mocked(navigator.reLaunch).mockClear()
+    await login.login({ account: '13800138000', password: 'pw' })
+    expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/home/index' })
+    expect(navigator.push).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [false, 'phone'],
+    [true, 'tablet'],
+  ])('says which kind of device signs in (tablet: %s), so a phone and a tablet keep a session each', async (tablet, device) => {
+    memory.set('isTablet', tablet)
+    const service = fakeService({ '/api/user/login': ok({ userinfo: { token: 't' } }), '/api/user/getUserInfo': ok(profile) })
+    setTransport(service.transport)
+    await useLoginStore().login({ account: '13800138000', password: 'pw', redirect: '/pages/mine/index' })
+    expect(service.callsTo('/api/user/login')[0].data).toEqual({ account: '13800138000', password: 'pw', device })
+  })
+
   it('a wrong password shows the service text once more and leaves no token', async () => {
     setTransport(fakeService({ '/api/user/login': ok(null, { code: 0, msg: '密码错误' }) }).transport)
     await expect(useLoginStore().login({ account: '13800138000', password: 'bad' })).rejects.toThrow('密码错误')
@@ -160,6 +186,21 @@ describe('login store', () => {
     expect([...memory.keys()].sort()).toEqual(['isTablet', 'user_course_records'])
     expect(useLoginStore().isLoggedIn).toBe(false)
     expect(useUserStore().storedUserInfo).toBeNull()
+    expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login-app' })
+  })
+
+  it.each([
+    ['answers', () => ok(null)],
+    ['cannot be reached', () => Promise.reject(new Error('NETWORK_ERROR'))],
+  ])('logout tells the service to end the session with its token, and logs out when it %s', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const service = fakeService({ '/api/user/logout': answer as () => ReturnType<typeof ok> })
+    setTransport(service.transport)
+    memory.set('token', 'tk-old')
+    await useLoginStore().logout()
+    await flush()
+    expect(service.callsTo('/api/user/logout').map((call) => call.headers.Token)).toEqual(['tk-old'])
+    expect(memory.has('token')).toBe(false)
     expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login-app' })
   })
 })

@@ -11,7 +11,9 @@ import type { LoginParams, UserProfile } from '@/api/types'
 import { t } from '@/config/locale'
 import { shouldUpdateData } from '@/utils/staleness'
 import { navigate } from '@/utils/navigate'
+import { logWarn } from '@/utils/log'
 import { readNumber, readRecord, readText } from '../persisted'
+import { useSystemStore } from './system'
 
 export interface LoginCredentials extends LoginParams {
   /** screen to land on after the login; the course list when absent */
@@ -59,6 +61,15 @@ export const useLoginStore = defineStore('login', () => {
     useUserStore().clearUser()
   }
 
+  // The screens a student was on when the service ended their session (signed in on another
+  // device of the same kind): the next login puts them back instead of the course list.
+  let resumeStack: string[] = []
+
+  /** `addresses` (bottom first) come back after the next successful login. */
+  function resumeAfterLogin(addresses: readonly string[]): void {
+    resumeStack = addresses.filter((address) => !address.startsWith('/pages/login/'))
+  }
+
   // Each login asks the service for a new session, and the service may end the one it handed
   // out before. When two attempts overlap, only the reply of the latest one is applied: an
   // earlier reply arriving last would store a token the service has already replaced.
@@ -79,7 +90,7 @@ export const useLoginStore = defineStore('login', () => {
     const overtaken = () => attempt !== attempts
     let received: unknown
     try {
-      received = (await UserApi.login(credentials)).data?.userinfo?.token
+      received = (await UserApi.login({ account: credentials.account, password: credentials.password, device: useSystemStore().sessionKind })).data?.userinfo?.token
     } catch (error) {
       if (overtaken()) return latest
       return failLogin(error)
@@ -90,8 +101,19 @@ export const useLoginStore = defineStore('login', () => {
     SET_UPDATE_TIME(Date.now())
     // Not awaited: the course list opens with the cached profile; a failure has its own toast.
     useUserStore().fetchUser(true).catch(() => undefined)
-    await reLaunch(credentials.redirect || '/pages/home/index')
+    const resumed = resumeStack
+    resumeStack = []
+    if (resumed.length > 0 && !credentials.redirect) await rebuild(resumed)
+    else await reLaunch(credentials.redirect || '/pages/home/index')
     return ''
+  }
+
+  // Opened afresh, bottom first, so every screen loads what it shows with the new session.
+  async function rebuild([bottom, ...above]: readonly string[]): Promise<void> {
+    await reLaunch(bottom)
+    for (const url of above) {
+      if (!(await navigate({ url, from: 'store/modules/session' }))) return
+    }
   }
 
   function failLogin(error: unknown): never {
@@ -101,6 +123,11 @@ export const useLoginStore = defineStore('login', () => {
   }
 
   async function logout(): Promise<void> {
+    resumeStack = []
+    // A copied token must not outlive the logout: the service is told to end it. Not waited
+    // for, and whatever it answers the app is logged out.
+    const ended = token.value
+    if (ended) void Promise.resolve().then(() => UserApi.logout(ended)).catch((error: unknown) => logWarn('store/modules/session', '退出登录未送达服务器', error))
     clearStorage()
     await reLaunch('/pages/login/login-app')
   }
@@ -112,7 +139,7 @@ export const useLoginStore = defineStore('login', () => {
   return {
     token, updateTime, sessionGeneration,
     SET_TOKEN, SET_UPDATE_TIME, CLEAR_AUTH,
-    login, logout, clearStorage, updateTimestamp,
+    login, logout, clearStorage, updateTimestamp, resumeAfterLogin,
     isLoggedIn, shouldUpdateUserData,
   }
 })

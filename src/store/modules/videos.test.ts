@@ -334,6 +334,8 @@ describe('reports that cannot be delivered', () => {
     ['a refusal by the service ends the report', () => ok(null, { code: 0, msg: '该课节没有视频' }), []],
     ['an error page in place of a reply keeps it', (): HttpResponse => ({ statusCode: 502, data: '<html>Bad Gateway</html>', headers: {} }), [60]],
     ['an empty reply keeps it', (): HttpResponse => ({ statusCode: 200, data: '', headers: {} }), [60]],
+    ["the service's own fault envelope keeps it", (): HttpResponse => ({ statusCode: 500, data: { code: 0, msg: '服务器繁忙' }, headers: {} }), [60]],
+    ['an envelope with 503 keeps it', (): HttpResponse => ({ statusCode: 503, data: { code: 0, status: 0 }, headers: {} }), [60]],
   ])('%s', async (_case, answer, left) => {
     const videos = useVideosStore()
     await watch(videos, [60])
@@ -341,6 +343,43 @@ describe('reports that cannot be delivered', () => {
     reply = answer
     await videos.flushReports()
     expect(outbox()).toEqual(left)
+  })
+
+  it('a service failing for a minute gets the position by itself, tried less often as it fails', async () => {
+    vi.useFakeTimers({ now: Date.now() })
+    offline = false
+    reply = () => ({ statusCode: 500, data: { code: 0, msg: '服务器繁忙' }, headers: {} })
+    const videos = useVideosStore()
+    await watch(videos, [91])
+    const tries = () => service.calls.length
+    const attempts: number[] = []
+    for (let second = 0; second < 60; second += 1) {
+      await vi.advanceTimersByTimeAsync(1000)
+      attempts.push(tries())
+    }
+    // first pauses 5 s, 10 s, 20 s: a handful of tries in the minute, not one a second
+    expect(tries()).toBeGreaterThan(2)
+    expect(tries()).toBeLessThan(8)
+    expect(outbox()).toEqual([91])
+    reply = () => ok()
+    await vi.advanceTimersByTimeAsync(300000)
+    expect(delivered).toEqual([91])
+    expect(outbox()).toEqual([])
+    const settled = tries()
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(tries()).toBe(settled)
+  })
+
+  it('a position written again before the first one went is sent once', async () => {
+    const videos = useVideosStore()
+    // stalled at 91 s without a network, the player then leaves and writes 91 s again
+    await watch(videos, [91, 91])
+    offline = false
+    await videos.flushReports()
+    expect(delivered).toEqual([91])
+    // a different position after it still goes, and so does the same one once that one went
+    await watch(videos, [120, 91])
+    expect(delivered).toEqual([91, 120, 91])
   })
 
   it("another student's reports wait for them; signed out nothing goes", async () => {

@@ -78,6 +78,7 @@ export const useVideosStore = defineStore('videos', () => {
   const outbox = createReportOutbox({
     send,
     mayGo: (report) => report.user_id === undefined || report.user_id === useUserStore().storedUserInfo?.id,
+    retry: () => void flushReports(),
   })
 
   function report(body: WatchRecord): void {

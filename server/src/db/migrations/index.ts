@@ -3,12 +3,13 @@ import { initial } from './001-initial.ts'
 import { uploadLimits } from './002-upload-limits.ts'
 import { courseListOrder } from './003-course-list-order.ts'
 import { watchPositionTime } from './004-watch-position-time.ts'
+import { sessionDevice } from './005-session-device.ts'
 import type { Migration } from './migration.ts'
 
 export type { Migration } from './migration.ts'
 
 /** every step, in order; a new one goes at the end with the next number */
-export const migrations: readonly Migration[] = [initial, uploadLimits, courseListOrder, watchPositionTime]
+export const migrations: readonly Migration[] = [initial, uploadLimits, courseListOrder, watchPositionTime, sessionDevice]
 
 const userVersion = (db: Db): number => db.pragma('user_version', { simple: true }) as number
 

@@ -119,6 +119,7 @@ export function insertLecture(db: Db, row: Omit<LectureRow, 'id'>): number {
   return id
 }
 
-export function insertMaterial(db: Db, row: Omit<MaterialRow, 'id'>): void {
-  sql.insertMaterial(db).run(row)
+/** answers the new material's id */
+export function insertMaterial(db: Db, row: Omit<MaterialRow, 'id'>): number {
+  return Number(sql.insertMaterial(db).run(row).lastInsertRowid)
 }

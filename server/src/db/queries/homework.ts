@@ -55,7 +55,7 @@ const sql = {
   ),
   waiting: statement<[], SubmissionRow>(`${SUBMISSIONS} WHERE h.status = 0 ORDER BY h.created_at, h.id`),
   all: statement<[], SubmissionRow>(`${SUBMISSIONS} ORDER BY h.created_at, h.id`),
-  exists: statement<[number], { id: number }>('SELECT id FROM homework WHERE id = ?'),
+  statusOf: statement<[number], { status: number }>('SELECT status FROM homework WHERE id = ?'),
   imagesOf: statement<[number], { images: string }>('SELECT images FROM homework WHERE id = ?'),
   mark: statement<[string, string, number, number]>(
     "UPDATE homework SET status = 1, comment_images = ?, comment_content = ?, reject_reason = '', reviewed_at = ? WHERE id = ?",
@@ -83,7 +83,8 @@ export const insert = (db: Db, row: Omit<HomeworkRow, 'id'>): number => Number(s
 /** the teacher's list, oldest first: those waiting for marking, or all */
 export const submissions = (db: Db, all: boolean): SubmissionRow[] => (all ? sql.all : sql.waiting)(db).all()
 
-export const exists = (db: Db, id: number): boolean => sql.exists(db).get(id) !== undefined
+/** 0 waiting, 1 marked, 2 sent back; undefined for no such submission */
+export const statusOf = (db: Db, id: number): number | undefined => sql.statusOf(db).get(id)?.status
 
 /** status 1, with the teacher's pictures (a JSON list) and remark */
 export function mark(db: Db, id: number, marking: { commentImages: string; comment: string; at: number }): void {

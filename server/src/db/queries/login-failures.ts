@@ -2,7 +2,7 @@ import type { Db } from '../database.ts'
 import { statement } from './prepared.ts'
 
 export interface LoginFailureRow {
-  /** the account as typed at the login */
+  /** the client and the account as typed at the login, "client#account" */
   account: string
   failures: number
   last_failed_at: number
@@ -18,6 +18,7 @@ const sql = {
        blocked_until = excluded.blocked_until`,
   ),
   clear: statement<[string]>('DELETE FROM login_failures WHERE account = ?'),
+  clearAccount: statement<[string]>("DELETE FROM login_failures WHERE substr(account, instr(account, '#') + 1) = ?"),
 }
 
 export const find = (db: Db, account: string): LoginFailureRow | undefined => sql.find(db).get(account)
@@ -28,4 +29,9 @@ export function save(db: Db, row: LoginFailureRow): void {
 
 export function clear(db: Db, account: string): void {
   sql.clear(db).run(account)
+}
+
+/** every client's row for one account */
+export function clearAccount(db: Db, account: string): void {
+  sql.clearAccount(db).run(account)
 }

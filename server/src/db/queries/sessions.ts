@@ -2,7 +2,8 @@ import type { Db } from '../database.ts'
 import { statement } from './prepared.ts'
 
 /** "replaced": a login elsewhere ended it; "reset": the password was reset; "mobile": the bound number changed */
-export type EndReason = 'replaced' | 'reset' | 'mobile'
+export type EndReason = 'replaced' | 'reset' | 'mobile' | 'logout'
+export type DeviceKind = 'phone' | 'tablet' | 'browser'
 
 export interface SessionRow {
   id: number
@@ -13,24 +14,33 @@ export interface SessionRow {
   expires_at: number
   ended_at: number | null
   ended_reason: EndReason | null
+  device_kind: DeviceKind
 }
 
+type NewSession = Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at' | 'device_kind'>
+
 const sql = {
-  insert: statement<Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at'>>(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (@user_id, @token_hash, @created_at, @expires_at)',
+  insert: statement<NewSession>(
+    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at, device_kind) VALUES (@user_id, @token_hash, @created_at, @expires_at, @device_kind)',
   ),
   endOpen: statement<[number, EndReason, number]>(
     'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND ended_at IS NULL',
   ),
+  endOpenOfKind: statement<[number, EndReason, number, DeviceKind]>(
+    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND device_kind = ? AND ended_at IS NULL',
+  ),
   endOthers: statement<[number, EndReason, number, number]>(
     'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL',
+  ),
+  endByTokenHash: statement<[number, EndReason, string]>(
+    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE token_hash = ? AND ended_at IS NULL',
   ),
   byTokenHash: statement<[string], Pick<SessionRow, 'id' | 'user_id' | 'created_at' | 'expires_at' | 'ended_reason'>>(
     'SELECT id, user_id, created_at, expires_at, ended_reason FROM sessions WHERE token_hash = ?',
   ),
 }
 
-export function insert(db: Db, session: Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at'>): void {
+export function insert(db: Db, session: NewSession): void {
   sql.insert(db).run(session)
 }
 
@@ -39,9 +49,19 @@ export function endOpen(db: Db, userId: number, reason: EndReason, at: number): 
   sql.endOpen(db).run(at, reason, userId)
 }
 
+/** ends the user's open sessions on devices of one kind */
+export function endOpenOfKind(db: Db, userId: number, kind: DeviceKind, reason: EndReason, at: number): void {
+  sql.endOpenOfKind(db).run(at, reason, userId, kind)
+}
+
 /** ends every open session of the user but one */
 export function endOthers(db: Db, userId: number, keptId: number, reason: EndReason, at: number): void {
   sql.endOthers(db).run(at, reason, userId, keptId)
 }
 
 export const byTokenHash = (db: Db, tokenHash: string) => sql.byTokenHash(db).get(tokenHash)
+
+/** ends the one session the token opened, if it is still open */
+export function endByTokenHash(db: Db, tokenHash: string, reason: EndReason, at: number): void {
+  sql.endByTokenHash(db).run(at, reason, tokenHash)
+}

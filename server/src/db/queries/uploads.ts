@@ -29,6 +29,10 @@ const sql = {
        AND NOT EXISTS (SELECT 1 FROM feedback f, json_each(f.images) j WHERE j.value = u.path)`,
   ),
   remove: statement<[number]>('DELETE FROM uploads WHERE id = ?'),
+  bytesSince: statement<[number, number], { n: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?',
+  ),
+  byPath: statement<[string], { id: number }>('SELECT id FROM uploads WHERE path = ?'),
 }
 
 export function insert(db: Db, row: Omit<UploadRow, 'id'>): void {
@@ -47,3 +51,8 @@ export const unusedBefore = (db: Db, before: number): Pick<UploadRow, 'id' | 'pa
 export function remove(db: Db, id: number): void {
   sql.remove(db).run(id)
 }
+
+export const isKnown = (db: Db, path: string): boolean => sql.byPath(db).get(path) !== undefined
+
+/** bytes of pictures the student stored after `since` */
+export const bytesSince = (db: Db, userId: number, since: number): number => sql.bytesSince(db).get(userId, since)?.n ?? 0

@@ -50,12 +50,15 @@ const showcase: MaterialSeed[] = [
   },
 ]
 
-/** every other lecture with a video gets a handout and an explanation video */
-function ordinaryMaterials(lectureTitle: string): MaterialSeed[] {
+/**
+ * Every other lecture with a video gets a handout and an explanation video. The video goes with
+ * the test paper where the lecture takes one, else with the homework.
+ */
+function ordinaryMaterials(lectureTitle: string, takesPaper: boolean): MaterialSeed[] {
   return [
     { type: 0, title: `讲义：${lectureTitle}`, file: handout, image: icons.document, content: '本讲讲义。' },
     {
-      type: 1,
+      type: takesPaper ? 1 : 0,
       title: `讲解视频：${lectureTitle}`,
       file: explanationVideo.url,
       image: icons.video,
@@ -76,6 +79,7 @@ export function seedCourses(db: Db): void {
       const withVideo = !(last && (courseId === 1 || courseId % 4 === 0))
       const video = lectureVideos[(courseId + sort) % lectureVideos.length]
       const lectureTitle = `第${sort + 1}讲 ${title}`
+      const takesPaper = sort === 0 || sort === 2
       const lectureId = courses.insertLecture(db, {
         course_id: courseId,
         sort,
@@ -89,9 +93,9 @@ export function seedCourses(db: Db): void {
           ? `本讲学习「${title}」，看完视频后完成讲义练习并拍照上传。`
           : `「${title}」为图文内容，请阅读讲义后上传作业。`,
         is_upload_work: 1,
-        is_upload: sort === 0 || sort === 2 ? 1 : 0,
+        is_upload: takesPaper ? 1 : 0,
       })
-      const materials = courseId === 1 && sort === 0 ? showcase : withVideo && sort < 3 ? ordinaryMaterials(title) : []
+      const materials = courseId === 1 && sort === 0 ? showcase : withVideo && sort < 3 ? ordinaryMaterials(title, takesPaper) : []
       materials.forEach((material, materialSort) =>
         courses.insertMaterial(db, {
           lecture_id: lectureId,

@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { resetAll } from '@/testing/doubles'
 import { navigator } from '@/platform/navigator'
 import { useLoginStore, useUserStore } from '@/store/modules/session'
+import { CustomModal } from '@/components/custom-modal'
 import PasswordForm from './password-form.vue'
 
-const api = vi.hoisted(() => ({ resetpwd: vi.fn(), send: vi.fn() }))
+const api = vi.hoisted(() => ({ resetpwd: vi.fn(), send: vi.fn(), logout: vi.fn(async () => undefined) }))
 vi.mock('@/api/user', () => ({ UserApi: api }))
 
 beforeEach(() => {
@@ -39,19 +40,26 @@ async function tapConfirm(wrapper: Awaited<ReturnType<typeof filled>>): Promise<
 const dialogShown = () => document.body.querySelector('.custom-modal')?.checkVisibility() ?? false
 
 describe('password form', () => {
-  it('the edit type sends the cached number and never sends twice with the spent code', async () => {
+  it('the edit type sends the cached number, and the success offers only to sign in again', async () => {
     const wrapper = await filled('edit')
     expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).readOnly).toBe(true)
     await tapConfirm(wrapper)
     expect(api.resetpwd).toHaveBeenCalledExactlyOnceWith({ mobile: '13800138000', captcha: '123456', newpassword: 'fresh-pass-1', password_2: 'fresh-pass-1' })
     expect(dialogShown()).toBe(true)
+    expect(document.body.querySelector('.custom-modal__cancel')).toBeNull()
+    expect(document.body.querySelector('.custom-modal__confirm')?.textContent?.trim()).toBe('重新登录')
+    wrapper.unmount()
+  })
 
-    // cancelled: the form stays, and the button only asks again
-    ;(document.body.querySelector('.custom-modal__cancel') as HTMLElement).click()
-    await vi.advanceTimersByTimeAsync(500)
+  it('a dialog left by back signs in again as well, once', async () => {
+    const wrapper = await filled('edit')
     await tapConfirm(wrapper)
+    // back closes whatever covers the screen, as the navigator does
+    wrapper.findComponent(CustomModal).vm.close()
+    await flushPromises()
+    expect(useLoginStore().token).toBe('')
+    expect(navigator.reLaunch).toHaveBeenCalledExactlyOnceWith({ url: '/pages/login/login-app' })
     expect(api.resetpwd).toHaveBeenCalledTimes(1)
-    expect(dialogShown()).toBe(true)
     wrapper.unmount()
   })
 

@@ -105,4 +105,16 @@ describe('userinfo', () => {
     await flushPromises()
     expect(api.editUserInfo).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ avatar: '/uploads/new.png' }))
   })
+
+  it.each([
+    ['on the saved birth date', '2009-05-16', ['2009', '05', '16']],
+    ['without one, on the day the form opened', '', pickerValue(new Date(2025, 2, 18))],
+  ])('opens the date picker %s', async (_case, birthday, columns) => {
+    vi.setSystemTime(new Date(2025, 2, 18, 10, 0))
+    useUserStore().SET_USER_INFO({ ...cached, birthday })
+    const wrapper = mount(Userinfo)
+    await flushPromises()
+    await wrapper.find('[aria-label="出生日期"]').trigger('click')
+    expect(wrapper.findComponent(DatePicker).props('modelValue')).toEqual(columns)
+  })
 })

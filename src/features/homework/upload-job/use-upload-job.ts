@@ -5,6 +5,7 @@ import { CourseApi, type Id } from '@/api'
 import type { ReportedEntry } from '@/components/custom-upload'
 import { clearTimer, setTimer, type TimerHandle } from '@/platform/timers'
 import { usePageHelpers } from '@/composables/page-helpers'
+import { useFormDraft } from '@/composables/form-draft'
 
 export interface UploadJobParams {
   course_id?: Id
@@ -36,11 +37,17 @@ export function useUploadJob(leave: () => void) {
   // From the tap that sends until the form has gone: a second tap would hand in twice.
   const busy = ref(false)
   let leaving: TimerHandle | undefined
+  // remark and photos outlive a panel closed by back, per lecture and kind of hand-in
+  const draft = useFormDraft(ruleForm, ['content', 'images'])
+  /** the photos of a kept draft, for the picture grid to show again */
+  const keptPictures = ref<{ url: string }[] | undefined>()
 
   function take(params: UploadJobParams): void {
     ruleForm.course_id = text(params.course_id)
     ruleForm.lecture_id = text(params.lecture_id)
     ruleForm.homework_type = Number(params.homework_type)
+    draft.restore(`homework:${ruleForm.course_id}:${ruleForm.lecture_id}:${ruleForm.homework_type}`)
+    if (ruleForm.images) keptPictures.value = ruleForm.images.split(',').map((url) => ({ url }))
   }
 
   function onPictures(entries: ReportedEntry[]): void {
@@ -65,6 +72,7 @@ export function useUploadJob(leave: () => void) {
     busy.value = true
     try {
       const reply = await CourseApi.uploadHomework({ ...ruleForm })
+      draft.discard()
       if (reply.msg) toast(reply.msg)
       leaving = setTimer(() => {
         leaving = undefined
@@ -78,5 +86,5 @@ export function useUploadJob(leave: () => void) {
 
   onBeforeUnmount(() => clearTimer(leaving))
 
-  return { ruleForm, title, uploading, failed, busy, take, onPictures, submit }
+  return { ruleForm, title, uploading, failed, busy, keptPictures, take, onPictures, submit, discardDraft: draft.discard }
 }

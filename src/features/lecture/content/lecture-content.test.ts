@@ -80,6 +80,9 @@ function chapter(video_url = '/media/videos/lecture-1.mp4'): ChapterDetail {
       material({ id: 11, information_title: '讲义' }),
       material({ id: 12, lecture_id: 4, information_title: '讲解视频', information_file: '/media/videos/explain.mp4' }),
       material({ id: 13, information_type: 1, information_title: '试卷解析' }),
+      material({ id: 14, information_type: 2, information_title: '拓展阅读', information_file: '/media/docs/reading.pdf', is_work_unlock: 0, is_unlock: 0 }),
+      material({ id: 15, information_title: '思考题', information_file: '' }),
+      material({ id: 16, information_title: '课件', information_file: '/media/docs/slides.pptx' }),
     ],
     homework_list: [{ id: 21, name: '作业', status: 0, homework_type: 0, create_time_text: '03-18 10:00' }],
     is_homework: 1,
@@ -137,6 +140,7 @@ describe('as a workspace panel', () => {
 
   it.each([
     ["an explanation video, under the material's own lecture", '讲解视频', '立即观看', { name: 'answer', course_id: '2', lecture_id: 4, information_id: 12 }],
+    ['a text to read, on the same screen', '思考题', '立即阅读', { name: 'answer', course_id: '2', lecture_id: 3, information_id: 15 }],
     ['a submission', '作业', '立即查看', { name: 'correct', homework_id: 21 }],
     ['a test paper upload', '上传试卷', '上传试卷', { name: 'uploadJob', course_id: '2', lecture_id: '3', homework_type: 1 }],
   ])('asks for %s with the video paused', async (_case, row, text, record) => {
@@ -162,6 +166,16 @@ describe('as a workspace panel', () => {
     await flushPromises()
     expect(panel.findComponent({ name: 'PdfViewer' }).props()).toEqual({ show: true, src: `${imageURL}/media/docs/handout.pdf`, title: '讲义' })
     expect(panel.emitted('goSubpage')).toBeUndefined()
+  })
+
+  it('opens a 拓展阅读 document, which has no gate, and lists a file the phone cannot show with a note', async () => {
+    const panel = await mountPanel()
+    await button(panel, '拓展阅读', '立即查看').trigger('click')
+    await flushPromises()
+    expect(panel.findComponent({ name: 'PdfViewer' }).props()).toMatchObject({ show: true, src: `${imageURL}/media/docs/reading.pdf` })
+    const slides = panel.findAll('[data-testid="material"]').find((row) => row.text().includes('课件'))!
+    expect(slides.text()).toContain('暂不支持在手机上查看')
+    expect(slides.findAll('button')).toHaveLength(0)
   })
 
   it('says "打开失败" when the system viewer cannot open a document', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HomeworkEntry, StudyMaterial } from '@/api/types'
-import { getFileType, homeworkStatus, isUnlocked, listedMaterials, materialButton, uploadButtons } from './materials'
+import { getFileType, homeworkStatus, isTextFile, isUnlocked, materialButton, uploadButtons } from './materials'
 
 /** a value the service's records do not allow, for the guards that still expect one from elsewhere */
 const offRecord = <T>(value: unknown) => value as T
@@ -23,32 +23,24 @@ function material(fields: Partial<StudyMaterial>): StudyMaterial {
 
 describe('file kinds', () => {
   it.each([
-    ['', 'unknown'],
-    [null, 'unknown'],
-    [undefined, 'unknown'],
-    ['/docs/handout.pdf', '立即查看'],
-    ['/docs/HANDOUT.PDF', '立即查看'],
-    ['/videos/explain.mp4', '立即观看'],
-    ['/videos/EXPLAIN.MKV', '立即观看'],
-    ['/videos/a.avi', '立即观看'],
-    ['/videos/a.mov', '立即观看'],
-    ['/videos/a.flv', '立即观看'],
-    ['/videos/a.wmv', '立即观看'],
-    ['/docs/slides.pptx', null],
-    ['/docs/formulas.txt', null],
-    ['/docs/pdf', null],
-  ])('%s is %s', (file, kind) => {
+    ['', '立即阅读', false],
+    [null, '立即阅读', false],
+    [undefined, '立即阅读', false],
+    ['/docs/handout.pdf', '立即查看', false],
+    ['/docs/HANDOUT.PDF', '立即查看', false],
+    ['/videos/explain.mp4', '立即观看', false],
+    ['/videos/EXPLAIN.MKV', '立即观看', false],
+    ['/videos/a.avi', '立即观看', false],
+    ['/videos/a.mov', '立即观看', false],
+    ['/videos/a.flv', '立即观看', false],
+    ['/videos/a.wmv', '立即观看', false],
+    ['/docs/formulas.txt', '立即阅读', true],
+    ['/docs/FORMULAS.TXT', '立即阅读', true],
+    ['/docs/slides.pptx', '暂不支持在手机上查看', false],
+    ['/docs/pdf', '暂不支持在手机上查看', false],
+  ])('%s is %s', (file, kind, textFile) => {
     expect(getFileType(file)).toBe(kind)
-  })
-
-  it('leaves out only the materials whose kind is not shown, in the order given', () => {
-    const list = [
-      material({ id: 1, information_file: '/a.pdf' }),
-      material({ id: 2, information_file: '/b.pptx' }),
-      material({ id: 3, information_file: '' }),
-      material({ id: 4, information_file: '/c.mp4' }),
-    ]
-    expect(listedMaterials(list).map((m) => m.id)).toEqual([1, 3, 4])
+    expect(isTextFile(file)).toBe(textFile)
   })
 })
 
@@ -57,17 +49,22 @@ describe('material buttons', () => {
     ['type 0 follows the homework gate, locked', { information_type: 0, is_work_unlock: 0, is_unlock: 1 }, '未解锁', '#c8401a', false],
     ['type 1 follows the paper gate, open', { information_type: 1, is_work_unlock: 0, is_unlock: 1 }, '立即查看', '#2e7d4f', true],
     ['an open explanation video', { information_type: 0, information_file: '/v.mp4' }, '立即观看', '#2e7d4f', true],
-    ['an open item without a file', { information_type: 1, information_file: '' }, 'unknown', '#2e7d4f', true],
+    ['an open item without a file reads as a text', { information_type: 1, information_file: '' }, '立即阅读', '#2e7d4f', true],
+    ['an open plain-text file', { information_type: 0, information_file: '/docs/formulas.txt' }, '立即阅读', '#2e7d4f', true],
+    ['a locked text', { information_type: 0, information_file: '', is_work_unlock: 0 }, '未解锁', '#c8401a', false],
     ['a gate that is neither 0 nor 1 looks open but refuses', { information_type: 0, is_work_unlock: offRecord<0 | 1>(2) }, '立即查看', '#2e7d4f', false],
+    // 拓展阅读 and other types have no gate, whatever the gate fields say
+    ['type 2 with a document', { information_type: 2, is_work_unlock: 0, is_unlock: 0 }, '立即查看', '#2e7d4f', true],
+    ['type 2 without a file', { information_type: 2, information_file: '', is_work_unlock: 0, is_unlock: 0 }, '立即阅读', '#2e7d4f', true],
+    ['type 7 with a video', { information_type: 7, information_file: '/v.mp4' }, '立即观看', '#2e7d4f', true],
   ])('%s', (_case, fields, text, color, opens) => {
     const item = material(fields)
     expect(materialButton(item)).toEqual({ text, color })
     expect(isUnlocked(item)).toBe(opens)
   })
 
-  it.each([2, 7, -1])('type %s is listed without a button', (type) => {
-    expect(materialButton(material({ information_type: type }))).toBeNull()
-    expect(isUnlocked(material({ information_type: type }))).toBe(false)
+  it.each([0, 1, 2])('a file of a kind the phone cannot show has no button, type %s', (type) => {
+    expect(materialButton(material({ information_type: type, information_file: '/docs/slides.pptx' }))).toBeNull()
   })
 })
 

@@ -1,24 +1,33 @@
-// How a lecture's lists read: which study materials are listed and with what button, what a
-// submission's marking state says, and which upload buttons the lecture offers. The service
+// How a lecture's lists read: what button each study material has, what a submission's
+// marking state says, and which upload buttons the lecture offers. The service
 // decides every gate; nothing here works one out.
 import type { HomeworkEntry, LectureDetail, StudyMaterial } from '@/api/types'
 
 export const DOCUMENT = '立即查看'
 export const EXPLANATION_VIDEO = '立即观看'
-/** a material without a file: its button reads so, and it opens like an explanation video */
-export const UNKNOWN = 'unknown'
+/** a material read as text on its own screen: one without a file, or a plain-text file */
+export const TEXT = '立即阅读'
+/** a file the phone has no viewer for: listed with this note in place of a button */
+export const UNSUPPORTED = '暂不支持在手机上查看'
 
-export type FileKind = typeof DOCUMENT | typeof EXPLANATION_VIDEO | typeof UNKNOWN
+export type FileKind = typeof DOCUMENT | typeof EXPLANATION_VIDEO | typeof TEXT | typeof UNSUPPORTED
 
 const videoEndings = ['.mp4', '.avi', '.mov', '.mkv', '.flv', '.wmv']
+const textEndings = ['.txt']
 
-/** The kind of a material's file by its ending, in any letter case; null: not listed at all. */
-export function getFileType(file: string | null | undefined): FileKind | null {
-  if (!file) return UNKNOWN
+/** The kind of a material's file by its ending, in any letter case. */
+export function getFileType(file: string | null | undefined): FileKind {
+  if (!file) return TEXT
   const lower = file.toLowerCase()
   if (lower.endsWith('.pdf')) return DOCUMENT
   if (videoEndings.some((ending) => lower.endsWith(ending))) return EXPLANATION_VIDEO
-  return null
+  if (textEndings.some((ending) => lower.endsWith(ending))) return TEXT
+  return UNSUPPORTED
+}
+
+/** a plain-text file, whose words the text screen shows below the material's own */
+export function isTextFile(file: string | null | undefined): boolean {
+  return !!file && getFileType(file) === TEXT
 }
 
 export const lockedColor = '#c8401a'
@@ -26,15 +35,16 @@ export const openColor = '#2e7d4f'
 export const lockedText = '未解锁'
 export const lockedToast = '上传作业或试卷后解锁'
 
-/** The gate that applies to a material: homework for type 0, a test paper for type 1; other types have none. */
+/** The gate of a material: homework for type 0, a test paper for type 1; other types have none. */
 export function materialGate(material: StudyMaterial): number | undefined {
   if (material.information_type === 0) return material.is_work_unlock
   if (material.information_type === 1) return material.is_unlock
   return undefined
 }
 
-/** Only a gate of exactly 1 lets a material open. */
+/** A gated material opens only at a gate of exactly 1; one without a gate (拓展阅读) is open. */
 export function isUnlocked(material: StudyMaterial): boolean {
+  if (material.information_type !== 0 && material.information_type !== 1) return true
   return materialGate(material) === 1
 }
 
@@ -44,18 +54,14 @@ export interface MaterialButton {
 }
 
 /**
- * The button of a listed material, or null for types without one. A gate that is neither 0
- * nor 1 looks open but still refuses the tap.
+ * The button of a material, or null for a file the phone cannot show (the row carries the
+ * note instead). A gate that is neither 0 nor 1 looks open but still refuses the tap.
  */
 export function materialButton(material: StudyMaterial): MaterialButton | null {
-  if (material.information_type !== 0 && material.information_type !== 1) return null
+  const kind = getFileType(material.information_file)
+  if (kind === UNSUPPORTED) return null
   if (materialGate(material) === 0) return { text: lockedText, color: lockedColor }
-  return { text: getFileType(material.information_file) ?? UNKNOWN, color: openColor }
-}
-
-/** The materials in the order given, without those whose file kind is not shown. */
-export function listedMaterials(materials: readonly StudyMaterial[]): StudyMaterial[] {
-  return materials.filter((material) => getFileType(material.information_file) !== null)
+  return { text: kind, color: openColor }
 }
 
 export interface StatusLabel {

@@ -34,4 +34,26 @@ describe('messageDetail', () => {
     expect(wrapper.emitted('read')).toEqual([[3]])
     expect(api.getUnreadCount).toHaveBeenCalledTimes(1)
   })
+
+  it('shows the notice asked last when an earlier one answers after it', async () => {
+    const replies = new Map<number, (reply: unknown) => void>()
+    api.noticeDetail.mockImplementation(({ notice_id }: { notice_id: number }) => new Promise((resolve) => replies.set(notice_id, resolve)))
+    const wrapper = mount(MessageDetail, { props: { message_id: 1 } })
+    await flushPromises()
+    await wrapper.setProps({ message_id: 2 })
+    replies.get(2)!(notice(2, '第二条'))
+    await flushPromises()
+    replies.get(1)!(notice(1, '第一条'))
+    await flushPromises()
+    expect(wrapper.find('h1').text()).toBe('第二条')
+    // both were fetched, so the service counts both as read
+    expect(wrapper.emitted('read')).toEqual([[2], [1]])
+  })
+
+  it('says when the notice was sent', async () => {
+    api.noticeDetail.mockResolvedValueOnce({ code: 1, msg: '', data: { ...notice(5, '停课通知').data, create_time_text: '2024-12-30 18:00' } })
+    const wrapper = mount(MessageDetail, { props: { message_id: 5 } })
+    await flushPromises()
+    expect(wrapper.find('time').text()).toBe('2024-12-30')
+  })
 })

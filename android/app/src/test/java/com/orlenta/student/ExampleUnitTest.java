@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.orlenta.student;
 
 import static org.junit.Assert.*;
 
