@@ -146,9 +146,9 @@ module.exports = {
       name: 'service-types-only',
       comment:
         "The app takes only types from the service's schemas (@wire/*): Vite has no such alias, and TypeBox must stay " +
-        'out of the bundle.',
+        'out of the bundle. A unit test, never bundled, may read them to hold the app to them.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '\\.test\\.ts$' },
       to: { path: '^server/', dependencyTypesNot: typeOnly },
     },
     {

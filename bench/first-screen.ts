@@ -3,6 +3,8 @@
 // service sent), with the bytes that actually travelled beside them. Interleaved over several
 // runs; the figure is the median. Usage: node --import tsx bench/first-screen.ts [dist ...]
 // (folders of built apps to compare, default dist). See bench/README.md.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from '@playwright/test'
 import { findChromium, chromiumArgs } from '../e2e/support/chromium'
@@ -21,6 +23,18 @@ interface Load {
   gzipped: number
   sent: number
   files: number
+}
+
+/**
+ * What the launch picture inlined in the page adds to it: its bytes as written and what it adds
+ * to the gzipped page (the unit the page travels in).
+ */
+function launchPictureBytes(dir: string): { raw: number; gzipped: number } | undefined {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8')
+  const picture = /\s*<div id="launch"[\s\S]*?<\/svg>\s*<\/div>/.exec(page)?.[0]
+  if (!picture) return undefined
+  const gzipped = (text: string) => gzipSync(text, { level: 9 }).length
+  return { raw: Buffer.byteLength(picture), gzipped: gzipped(page) - gzipped(page.replace(picture, '')) }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -88,6 +102,10 @@ async function main(): Promise<void> {
     const gz = median(loads.map((l) => l.gzipped)) / 1024
     if (!key.endsWith('登录页') && key.startsWith(dirs[0]) && gz > budgetKb) over = true
     console.log([key, median(loads.map((l) => l.files)), gz.toFixed(1), (median(loads.map((l) => l.sent)) / 1024).toFixed(1), (gz / budgetKb).toFixed(2)].join('\t'))
+  }
+  for (const dir of dirs) {
+    const added = launchPictureBytes(dir)
+    console.log(added ? `${dir}\tlaunch picture in index.html: +${added.raw} B as written, +${added.gzipped} B gzipped` : `${dir}\tno launch picture in index.html`)
   }
   if (over) process.exitCode = 1
 }

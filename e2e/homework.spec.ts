@@ -173,6 +173,29 @@ test('a large camera photo reaches the service at 2560 px on its long side and u
   await expect(form.getByTestId('upload-progress')).toHaveCount(0)
 })
 
+test('a photo whose upload is cut stays in its cell, marked, and is sent again by "重试"', async ({ page, request }, testInfo) => {
+  const current = await signIn(page, demo)
+  const lecture = await lectureOf(request, current, 4, 1)
+  await page.goto(`/#/pages/course/upload-job?course_id=4&lecture_id=${lecture.id}&homework_type=0`)
+  const form = shownScreen(page)
+  await expect(form.getByText('上传作业图片')).toBeVisible()
+  const cut = (route: { abort(reason: string): Promise<void> }) => route.abort('internetdisconnected')
+  await page.route('**/api/common/upload', cut)
+  await form.locator('.van-uploader__input').setInputFiles(photos[0])
+  const failed = form.getByTestId('upload-failed')
+  await expect(failed).toContainText('上传失败')
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
+  await shot(page, testInfo, 'upload-failed')
+
+  await page.unroute('**/api/common/upload', cut)
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/common/upload'))
+  await failed.getByRole('button', { name: '重试' }).click()
+  expect(((await (await reply).json()) as { code: number }).code).toBe(1)
+  await expect(failed).toHaveCount(0)
+  await expect(form.getByTestId('upload-progress')).toHaveCount(0)
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
+})
+
 test('a test paper without photos asks for them and sends nothing', async ({ page, request }) => {
   const current = await signIn(page, demo)
   const lecture = await lectureOf(request, current, 4, 2)

@@ -11,7 +11,7 @@ import { watchPageErrors } from './support/page-errors'
 
 interface Fault {
   name: string
-  /** the request client takes it for a failure and says so */
+  /** the request client takes it for a failure and says so (a success without the data's shape is one) */
   failure: boolean
   /** the service is out of reach: a read seen before answers from its kept reply, saying 离线模式 */
   unreachable?: boolean
@@ -33,9 +33,9 @@ const faults: Fault[] = [
   { name: 'null', failure: true, answer: json(null) },
   { name: 'an array', failure: true, answer: json([{ code: 1, data: {} }]) },
   { name: 'code as text', failure: true, answer: json({ code: '1', msg: '', data: {} }) },
-  { name: 'data missing', failure: false, answer: json({ code: 1, msg: 'ok' }) },
-  { name: 'data as text', failure: false, answer: json({ code: 1, msg: 'ok', data: 'oops' }) },
-  { name: 'data as a list', failure: false, answer: json({ code: 1, msg: 'ok', data: [1, 2] }) },
+  { name: 'data missing', failure: true, answer: json({ code: 1, msg: 'ok' }) },
+  { name: 'data as text', failure: true, answer: json({ code: 1, msg: 'ok', data: 'oops' }) },
+  { name: 'data as a list', failure: true, answer: json({ code: 1, msg: 'ok', data: [1, 2] }) },
   { name: 'fields of the wrong kind', failure: false, answer: json({ code: 1, msg: 'ok', data: wrongFields }) },
   { name: 'a 500 with an HTML page', failure: true, answer: body(500, 'text/html', '<html><body><h1>500 Internal Server Error</h1></body></html>') },
   { name: 'a reset connection', failure: true, unreachable: true, answer: (route) => route.abort('connectionreset') },

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { unsigned } from './support/media'
+import { shot } from './support/shots'
 
 // The video player on its own, hosted by the lecture screen. Runs as the second student, who
 // has no watch records, so nothing here moves the demo student's positions.
@@ -83,6 +84,38 @@ test.describe('the video player', () => {
     await expect.poll(chain).toContain('bytes=6056466-7533726')
     expect(chain()).toContain('bytes=0-65535')
     expect(chain()).not.toContain('bytes=0-2097152')
+  })
+
+  test('on a cut line says "网络不佳，正在重试…" once it has waited 10 s, and goes on by itself when the line is back', async ({ page, context }, testInfo) => {
+    // it plays near the end: a position the service kept would have the next test resume there
+    await page.route('**/api/course/updateUserCourseLecture', (route) => route.fulfill({ json: { code: 1, msg: '', data: null } }))
+    // the player's own clock, so that its 10 s pass at once; the element's stay real
+    await page.clock.install()
+    await openLecture(page)
+    await page.locator('.video-controls__row [aria-label="静音"]').click()
+    await page.locator('.video-controls__row [aria-label="播放"]').click()
+    await expect.poll(() => position(page)).toBeGreaterThan(1)
+
+    await context.setOffline(true)
+    // far past what the media cache holds
+    const track = (await page.locator('.custom-slider__track').boundingBox())!
+    await page.mouse.click(track.x + track.width * 0.9, track.y + track.height / 2)
+    const loading = page.getByTestId('video-loading')
+    const slow = loading.getByText('网络不佳，正在重试…')
+    await expect(loading).toBeVisible()
+    await expect(slow).toHaveCount(0)
+    await page.clock.fastForward('00:11')
+    await expect(slow).toBeVisible()
+    await shot(page, testInfo, 'player-poor-line')
+    // still cut: it goes on trying, and saying so
+    await page.clock.fastForward('00:30')
+    await expect(slow).toBeVisible()
+
+    await context.setOffline(false)
+    await expect(loading).toBeHidden({ timeout: 15_000 })
+    const resumed = await position(page)
+    expect(resumed).toBeGreaterThan(130)
+    await expect.poll(() => position(page)).toBeGreaterThan(resumed)
   })
 
   test('goes full screen with its controls and watermark, seeks on its bar there, and comes back', async ({ page }, testInfo) => {

@@ -18,6 +18,7 @@ import { installBackButton } from '@/platform/back-button'
 import { connectSession } from '@/app/session'
 import { installNavigator } from '@/app/navigator'
 import { holdFirstScreen, preloadCovers } from '@/app/first-screen'
+import { dropLaunchPicture, dropLaunchPictureOnFirstScreen } from '@/app/launch-picture'
 
 async function start(): Promise<void> {
   await initStorage()
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   }
   installNavigator()
   installBackButton()
+  dropLaunchPictureOnFirstScreen()
 
   const app = createApp(App)
   app.use(pinia)
@@ -50,4 +52,7 @@ async function start(): Promise<void> {
   void registerMediaCache()
 }
 
-start().catch((error: unknown) => logError('App', '应用启动失败', error))
+start().catch((error: unknown) => {
+  dropLaunchPicture()
+  logError('App', '应用启动失败', error)
+})

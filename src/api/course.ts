@@ -1,4 +1,5 @@
 import { request } from './request'
+import { replyShapes } from './shapes'
 import type {
   ArgsOf, CourseBody, DataOf, FeedbackBody, HomeworkCommentBody, LectureBody, MaterialBody, NoticeQuery, PageParams, Reply, ResponseEnvelope,
   Routes, ScheduleQuery, TopCourseBody, UploadHomeworkBody, VisitBody, WatchReportBody,
@@ -32,7 +33,10 @@ const keptOffline: ReadonlySet<keyof typeof routes> = new Set([
 
 function call<N extends keyof typeof routes>(name: N, ...[params]: ArgsOf<N>): Promise<Reply<N>> {
   const isReport = name === 'homeworkInformation' && (params as MaterialBody).watch_duration !== undefined
-  return request<DataOf<N>>(routes[name].path, routes[name].method, params, {}, { keptOffline: keptOffline.has(name) && !isReport })
+  return request<DataOf<N>>(routes[name].path, routes[name].method, params, {}, {
+    keptOffline: keptOffline.has(name) && !isReport,
+    shape: replyShapes[name],
+  })
 }
 
 type CourseList = Promise<Reply<'myCourse'>>

@@ -58,7 +58,8 @@ describe('the API objects', () => {
 
   it.each(Object.entries(expected))('send %s to its entry with its parameters', async (name, { path, method, args }) => {
     const call = api[name as Called] as (...sent: unknown[]) => Promise<unknown>
-    await call(...args)
+    // where it goes is the point here, not the empty reply it gets
+    await call(...args).catch(() => undefined)
     expect(transport).toHaveBeenCalledTimes(1)
     const [sent] = transport.mock.calls[0]
     expect([new URL(sent.url).pathname, sent.method, sent.data]).toEqual([path, method, args[0] ?? {}])

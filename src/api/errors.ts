@@ -52,6 +52,15 @@ export function handleBusinessError(envelope: ResponseEnvelope, httpStatus?: num
   throw new RequestError(message, envelope, httpStatus)
 }
 
+/** what a student is told of a success whose data the app cannot read */
+export const malformedReplyMessage = '数据异常，请稍后重试'
+
+/** Shows that a reply said success but held data of another shape, then raises it. */
+export function handleMalformedReply(envelope: ResponseEnvelope): never {
+  showToast({ title: malformedReplyMessage, mask: true, icon: 'none', duration: 1500 })
+  throw new RequestError(malformedReplyMessage, envelope)
+}
+
 function failureText(error: unknown): string | undefined {
   if (error instanceof Error && error.message) return error.message
   if (typeof error === 'object' && error !== null) {

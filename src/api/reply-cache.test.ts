@@ -10,7 +10,7 @@ import { setTransport } from './request'
 import { setSessionHooks } from './session'
 
 const reply = (data: unknown): HttpResponse => ({ statusCode: 200, data, headers: {} })
-const detail = (title: string) => reply({ code: 1, msg: '', data: { course: { name: title } } })
+const detail = (title: string) => reply({ code: 1, msg: '', data: { course: { name: title }, chapters: [] } })
 const cut = vi.fn(async (): Promise<HttpResponse> => {
   throw new Error('NETWORK_ERROR')
 })
@@ -42,6 +42,14 @@ describe('replies kept for reading without a network', () => {
 
     await seen('再新')
     expect(answeredFromKept.value).toBe(false)
+  })
+
+  it('keeps no success of the wrong shape: the cut line still answers with the last good one', async () => {
+    await seen('旧')
+    setTransport(fakeService({ '/api/course/courseDetail': reply({ code: 1, msg: '', data: 'oops' }) }).transport)
+    await expect(CourseApi.courseDetail({ course_id: 3 })).rejects.toThrow('数据异常，请稍后重试')
+    setTransport(cut)
+    await expect(CourseApi.courseDetail({ course_id: 3 })).resolves.toMatchObject({ data: { course: { name: '旧' } } })
   })
 
   it('asks nothing while the device has no network', async () => {

@@ -39,6 +39,21 @@ describe('request', () => {
   })
 
   it.each([
+    ['text where a record belongs', 'oops', false],
+    ['a record', { a: 1 }, true],
+  ])('holds a success to the shape asked for: %s', async (_name, data, passes) => {
+    serve(reply({ code: 1, msg: 'ok', data }))
+    const shape = (value: unknown) => typeof value === 'object' && value !== null
+    if (passes) {
+      await expect(request('/api/x', 'GET', undefined, {}, { shape })).resolves.toMatchObject({ data })
+      expect(showToast).not.toHaveBeenCalled()
+    } else {
+      await expect(request('/api/x', 'GET', undefined, {}, { shape })).rejects.toThrow('数据异常，请稍后重试')
+      expect(toasts()[0]).toMatchObject({ title: '数据异常，请稍后重试' })
+    }
+  })
+
+  it.each([
     ['code 110002, own msg ignored', { code: 110002, msg: '服务端的话' }, '登录过期，请重新登录', 110002],
     ['code 110003', { code: 110003 }, '账号在其他设备登录', 110003],
     ['code 0 with status 110003', { code: 0, status: 110003, msg: 'x' }, '账号在其他设备登录', 110003],

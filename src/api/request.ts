@@ -1,9 +1,10 @@
 import { sendJson, type HttpMethod, type HttpTransport } from '@/platform/http'
 import { baseURL, requestTimeout } from '@/config'
-import { handleBusinessError, handleSystemError, RequestError } from './errors'
+import { handleBusinessError, handleMalformedReply, handleSystemError, RequestError } from './errors'
 import { isOnline } from '@/platform/network'
 import { answeredLive, keep, keptReply, replyKey } from './reply-cache'
 import { sessionHooks } from './session'
+import type { Shape } from './shapes'
 import type { ResponseEnvelope } from './types'
 
 export { handleBusinessError, handleSystemError, RequestError } from './errors'
@@ -39,12 +40,15 @@ export interface RequestOptions {
    * answers in its place when the service cannot be reached (no network, a cut line).
    */
   keptOffline?: boolean
+  /** what the data of a success must look like; one of another shape is a failure */
+  shape?: Shape
 }
 
 /**
  * Calls the service at `baseURL` + `path`. Completes with the whole reply when its `code` is
- * exactly 1; every other outcome is shown as a toast and fails with the text shown. A read marked
- * `keptOffline` completes with its kept reply, silently, when the service cannot be reached.
+ * exactly 1 and its data has the `shape` asked for; every other outcome is shown as a toast and
+ * fails with the text shown. A read marked `keptOffline` completes with its kept reply,
+ * silently, when the service cannot be reached.
  */
 export async function request<T = unknown>(
   path: string,
@@ -81,6 +85,7 @@ export async function request<T = unknown>(
     const envelope = (isRecord(body) ? body : { data: null }) as unknown as ResponseEnvelope<T>
     answeredLive()
     if (envelope.code === 1) {
+      if (options.shape && !options.shape(envelope.data)) return handleMalformedReply(envelope)
       if (key) keep(key, envelope)
       return envelope
     }

@@ -1,4 +1,5 @@
 import { request } from './request'
+import { replyShapes } from './shapes'
 import type {
   AgreementQuery, ArgsOf, ChangeMobileBody, DataOf, LoginParams, ProfileBody, Reply, ResetPasswordBody, Routes, SmsSendBody,
 } from './types'
@@ -20,7 +21,10 @@ const routes = {
 const keptOffline: ReadonlySet<keyof typeof routes> = new Set(['getUserInfo', 'agreement'])
 
 function call<N extends keyof typeof routes>(name: N, ...[params]: ArgsOf<N>): Promise<Reply<N>> {
-  return request<DataOf<N>>(routes[name].path, routes[name].method, params, {}, { keptOffline: keptOffline.has(name) })
+  return request<DataOf<N>>(routes[name].path, routes[name].method, params, {}, {
+    keptOffline: keptOffline.has(name),
+    shape: replyShapes[name],
+  })
 }
 
 type AgreementReply = Promise<Reply<'agreement'>>

@@ -88,6 +88,45 @@ describe('the inline surface', () => {
     expect(on.timeupdate).not.toHaveBeenCalled()
   })
 
+  it('keeps a student who pressed play waiting through a cut line, and fetches again at the same place on reload', () => {
+    const element = video()
+    const state = { paused: false, readyState: 1, error: null as MediaError | null, currentTime: 80 }
+    for (const name of ['paused', 'readyState', 'error', 'currentTime'] as const) {
+      Object.defineProperty(element, name, { configurable: true, get: () => state[name], set: (value) => void (state[name as 'currentTime'] = value) })
+    }
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {
+      Object.assign(state, { paused: true, readyState: 0, error: null, currentTime: 0 })
+    })
+    const reported = () => vi.mocked(on.buffering).mock.calls.map(([waiting]) => waiting)
+    context.play()
+    element.dispatchEvent(new Event('waiting'))
+    // the element gives up on the line: paused, with a network error
+    Object.assign(state, { paused: true, error: { code: 2 } as MediaError })
+    element.dispatchEvent(new Event('error'))
+    element.dispatchEvent(new Event('pause'))
+    expect(reported()).toEqual([true])
+    expect(context.idleFor()).toBe(Infinity)
+
+    context.reload()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(state.currentTime).toBe(80)
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(2)
+    element.dispatchEvent(new Event('emptied'))
+    expect(reported()).toEqual([true])
+    Object.assign(state, { paused: false, readyState: 4 })
+    element.dispatchEvent(new Event('playing'))
+    expect(reported()).toEqual([true, false])
+    expect(context.idleFor()).toBeLessThan(Infinity)
+  })
+
+  it('leaves a paused video be when the line is cut', () => {
+    const element = video()
+    Object.defineProperty(element, 'error', { configurable: true, get: () => ({ code: 2 }) })
+    element.dispatchEvent(new Event('error'))
+    expect(on.buffering).not.toHaveBeenCalled()
+  })
+
   it('turns a refused play into a pause', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'))
     context.play()

@@ -45,6 +45,13 @@ export interface VideoContext {
   requestFullScreen(options?: FullScreenOptions): Promise<void>
   exitFullScreen(): Promise<void>
   setMuted(muted: boolean): void
+  /** ms since the element last received any of the file; grows on while it has given up on the line */
+  idleFor(): number
+  /**
+   * Asks for the file again at the position shown, going on playing if it was: after a cut line
+   * the element may have given up for good (a network error) or wait on a fetch that is gone.
+   */
+  reload(): void
   /** stops loading and removes the element; the context is dead afterwards */
   destroy(): void
 }
@@ -165,8 +172,16 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
   }
   let buffering = false
   const haveFutureData = 3
+  const networkError = 2
+  /** the student asked for playback and has not paused since: a network error leaves them waiting */
+  let wanted = false
+  /** between a reload and its first picture the element passes through paused, empty states */
+  let reloading = false
+  let lastData = performance.now()
+  const starved = (): boolean => wanted && video.error?.code === networkError
   const checkBuffering = (): void => {
-    const now = !video.error && (video.seeking || (!video.paused && !video.ended && video.readyState < haveFutureData))
+    const now =
+      reloading || starved() || (!video.error && (video.seeking || (!video.paused && !video.ended && video.readyState < haveFutureData)))
     if (now === buffering) return
     buffering = now
     on.buffering?.(now)
@@ -180,6 +195,9 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
     ['ended', () => on.ended?.()],
     ['waiting', (event) => on.waiting?.(event)],
     ['error', (event) => on.error?.(event)],
+    ['ended', () => (wanted = false)],
+    ...['progress', 'loadeddata'].map((name): [string, () => void] => [name, () => (lastData = performance.now())]),
+    ...['canplay', 'playing', 'error'].map((name): [string, () => void] => [name, () => (reloading = false)]),
     ...['play', 'pause', 'waiting', 'seeking', 'seeked', 'canplay', 'playing', 'loadeddata', 'timeupdate', 'ended', 'emptied', 'error'].map(
       (name): [string, () => void] => [name, checkBuffering],
     ),
@@ -215,10 +233,29 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
 
   return {
     play() {
+      wanted = true
       // A refused play (no user gesture, a source that cannot play) is a pause as far as the player knows.
-      video.play()?.catch(() => on.pause?.())
+      video.play()?.catch(() => {
+        wanted = false
+        on.pause?.()
+      })
     },
-    pause: () => video.pause(),
+    pause() {
+      wanted = false
+      video.pause()
+    },
+    idleFor: () => (video.error?.code === networkError ? Infinity : performance.now() - lastData),
+    reload() {
+      const at = video.currentTime
+      const playing = wanted
+      reloading = true
+      lastData = performance.now()
+      video.load()
+      if (at > 0) video.currentTime = at
+      // a refusal now (the line still cut) shows as an error, and the next reload tries again
+      if (playing) video.play()?.catch(() => undefined)
+      checkBuffering()
+    },
     seek(position) {
       video.currentTime = Math.max(0, position)
     },

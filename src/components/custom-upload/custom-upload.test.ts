@@ -62,7 +62,7 @@ const changes = (wrapper: VueWrapper) => (wrapper.emitted('change') ?? []).map((
 const reported = (wrapper: VueWrapper) => (wrapper.emitted('change')?.at(-1)?.[0] ?? []) as { model: string; file_uri: string; file_url: string }[]
 
 describe('custom-upload', () => {
-  it('uploads a batch one picture after another; a refused one leaves, the others are reported in order', async () => {
+  it('uploads a batch one picture after another; a failed one stays marked, the others are reported in order', async () => {
     const wrapper = mount(CustomUpload, { props: { name: 'images' } })
     pick(wrapper, 'a.jpg', 'b.jpg', 'c.jpg')
     await flush()
@@ -80,13 +80,51 @@ describe('custom-upload', () => {
     await pending[1].settle('refused')
     await pending[2].settle('ok')
 
-    expect(shown(wrapper)).toEqual(['blob:a.jpg', 'blob:c.jpg'])
+    // picked once: it need not be picked again
+    expect(shown(wrapper)).toEqual(['blob:a.jpg', 'blob:b.jpg', 'blob:c.jpg'])
     expect(wrapper.findAll('[data-testid="upload-progress"]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-testid="upload-failed"]')).toHaveLength(1)
+    expect(wrapper.find('[data-testid="upload-failed"]').text()).toContain('上传失败')
+    expect(wrapper.emitted('uploading')?.at(-1)).toEqual([0])
+    expect(wrapper.emitted('failed')?.at(-1)).toEqual([1])
     expect(wrapper.emitted('change')).toHaveLength(1)
     expect(reported(wrapper)).toEqual([
       { model: 'images', file_uri: 'http://127.0.0.1:8080/uploads/a.jpg', file_url: '/uploads/a.jpg' },
       { model: 'images', file_uri: 'http://127.0.0.1:8080/uploads/c.jpg', file_url: '/uploads/c.jpg' },
     ])
+  })
+
+  it.each([
+    ['its retry button', (wrapper: VueWrapper) => wrapper.find('[data-testid="upload-failed"] button').trigger('click')],
+    ['a tap on the cell', (wrapper: VueWrapper) => wrapper.findComponent(Uploader).vm.$emit('clickPreview', cells(wrapper)[1], { index: 1 })],
+  ])('sends a failed picture again by %s, and reports it in its place', async (_name, retry) => {
+    const wrapper = mount(CustomUpload)
+    pick(wrapper, 'a.jpg', 'b.jpg')
+    await flush()
+    await pending[0].settle('ok')
+    await pending[1].settle('refused')
+    await retry(wrapper)
+    await flush()
+    expect(pending).toHaveLength(3)
+    expect(pending[2].file).toBe(pending[1].file)
+    expect(wrapper.findAll('[data-testid="upload-progress"]')).toHaveLength(1)
+    expect(wrapper.emitted('uploading')?.at(-1)).toEqual([1])
+    await pending[2].settle('ok')
+    expect(wrapper.findAll('[data-testid="upload-failed"]')).toHaveLength(0)
+    expect(wrapper.emitted('failed')?.at(-1)).toEqual([0])
+    expect(changes(wrapper).at(-1)).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
+    expect(previewImages).not.toHaveBeenCalled()
+  })
+
+  it('deletes a failed picture like any other', async () => {
+    const wrapper = mount(CustomUpload)
+    pick(wrapper, 'a.jpg')
+    await flush()
+    await pending[0].settle('refused')
+    deleteCell(wrapper, 'blob:a.jpg')
+    await flush()
+    expect(shown(wrapper)).toEqual([])
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:a.jpg')
   })
 
   it('deleting the only picture reports an empty list', async () => {

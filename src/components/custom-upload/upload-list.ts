@@ -10,8 +10,9 @@ export interface UploadEntry {
   key: number
   /** what the cell draws: the picked file's temporary address, or the stored picture */
   url: string
-  status: 'uploading' | 'success'
-  /** "上传中" while uploading, empty afterwards */
+  /** failed: the picture stays in its cell, marked, until retried or deleted */
+  status: 'uploading' | 'success' | 'failed'
+  /** "上传中" while uploading, "上传失败" once it failed, empty when done */
   message: string
   model: string
   urlObj?: UploadResult
@@ -36,9 +37,13 @@ export interface UploadList {
   fileList: Ref<UploadEntry[]>
   /** pictures still uploading */
   uploading: Ref<number>
+  /** pictures whose upload failed, waiting for a retry or a deletion */
+  failed: Ref<number>
   /** appends a picked batch and uploads it, one file after another; resolves when all are done */
   add(batch: PickedFile[]): Promise<void>
   remove(key: number): void
+  /** uploads a picture whose upload failed again; resolves when it is done */
+  retry(key: number): Promise<void>
   /** the stored pictures, as a form gives them back */
   preset(files: { url: string }[] | undefined): void
   /** calls every upload off and frees the temporary addresses */
@@ -52,7 +57,10 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
   const fileList = ref<UploadEntry[]>([])
   const running = new Map<number, AbortController>()
   const temporary = new Map<number, string>()
+  /** the picked files not yet stored, for a retry */
+  const picked = new Map<number, Blob>()
   const uploading = computed(() => fileList.value.filter((entry) => entry.status === 'uploading').length)
+  const failed = computed(() => fileList.value.filter((entry) => entry.status === 'failed').length)
 
   let disposed = false
   const find = (key: number) => fileList.value.find((entry) => entry.key === key)
@@ -72,6 +80,7 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
     const address = temporary.get(key)
     if (address) URL.revokeObjectURL(address)
     temporary.delete(key)
+    picked.delete(key)
     const index = fileList.value.findIndex((entry) => entry.key === key)
     if (index >= 0) fileList.value.splice(index, 1)
   }
@@ -89,8 +98,10 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
         },
       })
     } catch (error) {
-      // a refusal has been shown already; a deleted picture has gone already
-      if (!(error instanceof UploadAbortedError)) drop(key)
+      // A refusal or a cut line has been shown already; the picture stays so that it need not be
+      // picked again. A deleted picture has gone already.
+      const entry = find(key)
+      if (entry && !(error instanceof UploadAbortedError)) Object.assign(entry, { status: 'failed', message: '上传失败', progress: 0 })
       return
     } finally {
       running.delete(key)
@@ -103,6 +114,7 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
       return
     }
     Object.assign(entry, { status: 'success', message: '', model: name(), urlObj: result, progress: 1 })
+    picked.delete(key)
   }
 
   async function add(batch: PickedFile[]): Promise<void> {
@@ -110,6 +122,7 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
       const key = nextKey++
       const url = objectUrl ?? URL.createObjectURL(file)
       temporary.set(key, url)
+      picked.set(key, file)
       fileList.value.push({ key, url, status: 'uploading', message: '上传中', model: name(), progress: 0 })
       return { key, file }
     })
@@ -123,6 +136,15 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
   function remove(key: number): void {
     if (!find(key)) return
     drop(key)
+    report()
+  }
+
+  async function retry(key: number): Promise<void> {
+    const entry = find(key)
+    const file = picked.get(key)
+    if (!entry || entry.status !== 'failed' || !file) return
+    Object.assign(entry, { status: 'uploading', message: '上传中', progress: 0 })
+    await uploadOne(key, file)
     report()
   }
 
@@ -147,5 +169,5 @@ export function useUploadList(name: () => string, onChange: (entries: ReportedEn
     for (const entry of [...fileList.value]) drop(entry.key)
   }
 
-  return { fileList, uploading, add, remove, preset, dispose }
+  return { fileList, uploading, failed, add, remove, retry, preset, dispose }
 }

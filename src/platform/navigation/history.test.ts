@@ -125,6 +125,25 @@ describe('address bar', () => {
     expect(h.rendered()).toEqual(['[/tab/b]'])
   })
 
+  it('lays out a screen rebuilt beneath, unseen and out of reach, until it first shows; covered later, it is hidden', async () => {
+    const bar = new FakeAddressBar({ state: { orlenta: 1, depth: 1, beneath: '#/tab/b' }, hash: '#/one?course_id=3' })
+    const h = await startedOn(bar)
+    const frame = () => h.host.find('[data-screen="/tab/b"]').element as HTMLElement
+    const look = () => ({ display: frame().style.display, visibility: frame().style.visibility, inert: frame().hasAttribute('inert') })
+    // display: none would leave what it measures at mount (its bars' placeholders) at zero
+    expect(look()).toEqual({ display: '', visibility: 'hidden', inert: true })
+
+    await h.navigator.back()
+    await settle()
+    expect(look()).toEqual({ display: '', visibility: '', inert: false })
+    await h.navigator.ops.push({ url: '/one' })
+    await settle()
+    expect(look()).toEqual({ display: 'none', visibility: '', inert: false })
+    await h.navigator.back()
+    await settle()
+    expect(look()).toEqual({ display: '', visibility: '', inert: false })
+  })
+
   it.each([
     ['the screen shown: the one beneath shows instead', ['#/tab/b', '#/one'], '#/broken', ['/tab/b', '/one']],
     ['the bottom: the screen shown stays, alone', ['#/broken'], '#/one', ['/one']],

@@ -73,7 +73,8 @@ export function createHarness(
     rendered: () =>
       host.findAll('.screen-frame').map((frame) => {
         const name = frame.attributes('data-screen') ?? ''
-        return (frame.element as HTMLElement).style.display === 'none' ? name : `[${name}]`
+        const { display, visibility } = (frame.element as HTMLElement).style
+        return display === 'none' || visibility === 'hidden' ? name : `[${name}]`
       }),
     take: () => probe.log.splice(0),
   }

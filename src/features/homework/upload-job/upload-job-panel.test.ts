@@ -110,6 +110,20 @@ describe('the homework form', () => {
     expect(service.callsTo(uploadHomework)[0].data.images).toBe('/uploads/a.jpg,/uploads/b.jpg')
   })
 
+  it('sends nothing while a photo is marked failed, says so, and sends once it is retried or deleted', async () => {
+    const wrapper = open()
+    pictures(wrapper).vm.$emit('change', [entry('/uploads/a.jpg')])
+    pictures(wrapper).vm.$emit('failed', 1)
+    await confirm(wrapper)
+    expect(toasts()).toEqual(['有图片上传失败，请重试或删除'])
+    expect(service.calls).toHaveLength(0)
+
+    pictures(wrapper).vm.$emit('failed', 0)
+    await later()
+    await confirm(wrapper)
+    expect(service.callsTo(uploadHomework)[0].data.images).toBe('/uploads/a.jpg')
+  })
+
   it('as a panel reports back for "返回" without sending, and takes new params', async () => {
     const wrapper = open()
     await wrapper.find('.custom-navbar__left-text').trigger('click')

@@ -22,6 +22,7 @@ export const leaveDelay = 1000
 
 export const missingPhotos = '请上传作业'
 export const photosStillUploading = '图片上传中，请稍候'
+export const photosFailed = '有图片上传失败，请重试或删除'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -31,6 +32,8 @@ export function useUploadJob(leave: () => void) {
   const title = computed(() => (ruleForm.homework_type === 0 ? '上传作业' : '上传试卷'))
   /** pictures of the form still uploading */
   const uploading = ref(0)
+  /** pictures of the form whose upload failed: sent now, the teacher would miss them */
+  const failed = ref(0)
   // From the tap that sends until the form has gone: a second tap would hand in twice.
   const busy = ref(false)
   let leaving: TimerHandle | undefined
@@ -58,6 +61,10 @@ export function useUploadJob(leave: () => void) {
       toast(photosStillUploading)
       return
     }
+    if (failed.value > 0) {
+      toast(photosFailed)
+      return
+    }
     if (!ruleForm.images) {
       toast(missingPhotos)
       return
@@ -79,5 +86,5 @@ export function useUploadJob(leave: () => void) {
 
   onBeforeUnmount(() => clearTimer(leaving))
 
-  return { ruleForm, title, uploading, busy, keptPictures, take, onPictures, submit, discardDraft: draft.discard }
+  return { ruleForm, title, uploading, failed, busy, keptPictures, take, onPictures, submit, discardDraft: draft.discard }
 }

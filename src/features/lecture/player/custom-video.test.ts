@@ -28,6 +28,8 @@ vi.mock('@/platform/video-surface', () => ({
       requestFullScreen: vi.fn(async () => undefined),
       exitFullScreen: vi.fn(async () => undefined),
       setMuted: vi.fn(),
+      idleFor: vi.fn(() => Infinity),
+      reload: vi.fn(),
       destroy: vi.fn(),
     }
     return surface.context
