@@ -143,7 +143,7 @@ describe('watch records', () => {
     // the student drags to 300 s: no one watched those
     await update(300)
     await update(300.25)
-    wrapper?.vm.pause()
+    ;(wrapper?.vm as unknown as { pause(): void }).pause()
     await update(301)
     expect(wrapper?.emitted('watched')).toEqual([[0.25], [0.25], [0.25]])
   })
