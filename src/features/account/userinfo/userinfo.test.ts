@@ -53,7 +53,7 @@ describe('userinfo', () => {
     expect(wrapper.find('[data-field="birthday"]').text()).toBe('-')
 
     wrapper.findComponent(CustomAvatar).vm.$emit('change', '/uploads/new.png')
-    await wrapper.find('[aria-label="出生日期"]').trigger('click')
+    await wrapper.find('.userinfo__row--tappable').trigger('click')
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2010', '03', '08'] })
     await wrapper.find('.custom-button').trigger('click')
     await flushPromises()
