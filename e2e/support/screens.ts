@@ -96,6 +96,16 @@ export const screenVisits: ScreenVisit[] = [
     },
   },
   {
+    name: '第一讲 + 提示',
+    address: '/#/pages/course/lecture-app?course_id=1&lecture_id=1',
+    signedIn: true,
+    ready: (page) => shown(page).getByTestId('material').first(),
+    open: async (page) => {
+      await shown(page).getByRole('button', { name: '未解锁' }).first().click()
+      await page.locator('.van-toast:visible').waitFor()
+    },
+  },
+  {
     name: '第一讲 + 讲义',
     address: '/#/pages/course/lecture-app?course_id=1&lecture_id=1',
     signedIn: true,
@@ -165,6 +175,3 @@ export const screenVisits: ScreenVisit[] = [
   { name: '关于', address: '/#/pages/mine/about', signedIn: true, ready: (page) => shown(page).locator('.custom-navbar') },
   { name: '下载管理', address: '/#/pages/mine/downloads', signedIn: true, ready: (page) => shown(page).locator('.custom-navbar') },
 ]
-
-/** The visits that apply to a device. */
-export const visitsFor = (device: DeviceName): ScreenVisit[] => screenVisits.filter((visit) => !visit.only || visit.only === device)
