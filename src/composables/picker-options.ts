@@ -10,14 +10,19 @@ const chosen = 'van-picker-column__item--selected'
 export function usePickerOptions(root: Ref<HTMLElement | null | undefined>, columnNames: readonly string[]): void {
   let observer: MutationObserver | undefined
 
+  // Only what differs is written: writing even the same value is a change the observer below
+  // would answer, without end.
+  const set = (node: Element, name: string, value: string): void => {
+    if (node.getAttribute(name) !== value) node.setAttribute(name, value)
+  }
+
   function mark(element: HTMLElement): void {
     element.querySelectorAll<HTMLElement>(column).forEach((list, index) => {
-      list.setAttribute('role', 'listbox')
-      if (columnNames[index]) list.setAttribute('aria-label', columnNames[index])
+      set(list, 'role', 'listbox')
+      if (columnNames[index]) set(list, 'aria-label', columnNames[index])
       for (const item of Array.from(list.children)) {
-        if (item.getAttribute('role') !== 'option') item.setAttribute('role', 'option')
-        const selected = String(item.classList.contains(chosen))
-        if (item.getAttribute('aria-selected') !== selected) item.setAttribute('aria-selected', selected)
+        set(item, 'role', 'option')
+        set(item, 'aria-selected', String(item.classList.contains(chosen)))
       }
     })
   }
