@@ -80,15 +80,19 @@ test('signed in after starting signed out, an empty day says so and a failed lis
   await shownScreen(page).getByText('课表', { exact: true }).click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', schedule)
   const state = shownScreen(page).locator('.list-state')
-  await expect(state.locator('.list-state__text')).toHaveText('没有数据哦~')
-  await expect(state.getByRole('button', { name: '重新加载' })).toBeVisible()
+  // an empty day is no failure: it says so and offers nothing to load again
+  await expect(state.locator('.list-state__text')).toHaveText('今日暂无课程')
+  await expect(state.getByRole('button', { name: '重新加载' })).toHaveCount(0)
   await shot(page, testInfo, 'empty-day-signed-in')
 
-  // a refresh that fails: the error view with its button, never "请先登录" (a gateway's error
-  // page: a cut line would answer with the day's kept reply instead)
+  // a refresh that fails (the tab shown again): the error view with its button, never
+  // "请先登录" (a gateway's error page: a cut line would answer with the day's kept reply instead)
   await page.unroute('**/api/course/schedule?*')
   await page.route('**/api/course/schedule?*', gatewayError)
-  await state.getByRole('button', { name: '重新加载' }).click()
+  await shownScreen(page).getByText('我的', { exact: true }).click()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/index')
+  await shownScreen(page).getByText('课表', { exact: true }).click()
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', schedule)
   await expect(state.locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await page.unroute('**/api/course/schedule?*')
   await state.getByRole('button', { name: '重新加载' }).click()
