@@ -61,6 +61,14 @@ test.describe('signed out', () => {
   })
 })
 
+/** The tab bar drops a tap that follows a switch too closely: taps until the tab is shown. */
+async function switchTab(page: Page, tab: string, path: string): Promise<void> {
+  await expect(async () => {
+    await shownScreen(page).getByRole('tab', { name: tab }).click()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', path, { timeout: 1000 })
+  }).toPass()
+}
+
 const gatewayError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
 
 test('signed in after starting signed out, an empty day says so and a failed list offers a reload', async ({ page }, testInfo) => {
@@ -89,10 +97,8 @@ test('signed in after starting signed out, an empty day says so and a failed lis
   // "请先登录" (a gateway's error page: a cut line would answer with the day's kept reply instead)
   await page.unroute('**/api/course/schedule?*')
   await page.route('**/api/course/schedule?*', gatewayError)
-  await shownScreen(page).getByText('我的', { exact: true }).click()
-  await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/mine/index')
-  await shownScreen(page).getByText('课表', { exact: true }).click()
-  await expect(shownScreen(page)).toHaveAttribute('data-screen', schedule)
+  await switchTab(page, '我的', '/pages/mine/index')
+  await switchTab(page, '课表', schedule)
   await expect(state.locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await page.unroute('**/api/course/schedule?*')
   await state.getByRole('button', { name: '重新加载' }).click()
@@ -100,7 +106,7 @@ test('signed in after starting signed out, an empty day says so and a failed lis
 
   // the course list too
   await page.route('**/api/course/myCourse*', gatewayError)
-  await shownScreen(page).getByText('学习', { exact: true }).click()
+  await switchTab(page, '学习', home)
   await expect(shownScreen(page).locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toBeVisible()
 })
