@@ -1,92 +1,53 @@
-// The accessibility score of every screen, on a phone and a tablet, with the dialogs and the
-// viewer open as well: the audits of Lighthouse's accessibility category that a screen of this
-// app can fail (bench/a11y-audit.ts), measured in the system Chromium against the reference
-// service. Builds nothing: run `npx vite build` first. `npm run bench:a11y`.
-import { chromium, type Browser, type Page } from '@playwright/test'
+// Accessibility of every screen, on a phone and a tablet: what axe-core finds on each screen and
+// each dialog, menu and viewer the browser tests visit (e2e/support/screens.ts), then
+// Lighthouse's accessibility score of every screen that shows without a tap (its runs load a
+// page afresh). Measured in the system Chromium against the reference service. Builds nothing:
+// run `npx vite build` first. `npm run bench:a11y [-- --verbose]`.
+import { chromium, type Browser } from '@playwright/test'
+import { axeViolations, describeViolations, type AxeViolation } from '../e2e/support/axe'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
+import { screenVisits, type DeviceName, type ScreenVisit } from '../e2e/support/screens'
 import { startService } from '../e2e/support/service'
 import { storeSession } from '../e2e/support/session'
-import { auditPage, type PageAudit } from './a11y-audit'
 import { runLighthouse } from './lighthouse'
 
 const demo = { account: '13800138000', password: 'orlenta123' }
 const devices = {
   phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
   tablet: { viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
-} as const
+} as const satisfies Record<DeviceName, object>
+const deviceNames = Object.keys(devices) as DeviceName[]
 
-interface Screen {
-  name: string
-  address: string
-  signedIn: boolean
-  /** what to open on the screen before the audit */
-  open?: (page: Page) => Promise<void>
-  only?: keyof typeof devices
+interface Session {
+  token: string
+  profile: Record<string, unknown>
 }
 
-const shown = (page: Page) => page.locator('.screen-frame:visible')
-
-const screens: Screen[] = [
-  { name: '登录', address: '/#/pages/login/login-app', signedIn: false },
-  { name: '课程列表 (未登录)', address: '/', signedIn: false },
-  { name: '课程列表', address: '/', signedIn: true },
-  {
-    name: '课程列表 + 置顶菜单',
-    address: '/',
-    signedIn: true,
-    open: async (page) => shown(page).locator('.course-card').first().getByLabel('课程菜单').click(),
-  },
-  { name: '今日课程安排', address: '/#/pages/course/index', signedIn: true },
-  { name: '我的', address: '/#/pages/mine/index', signedIn: true },
-  { name: '消息通知', address: '/#/pages/home/message', signedIn: true },
-  { name: '课程详情', address: '/#/pages/course/detail?course_id=1', signedIn: true },
-  { name: '课程详情 (未登录, 登录提示)', address: '/#/pages/course/detail?course_id=1', signedIn: false },
-  { name: '课程工作台', address: '/#/pages/course/ipad/detail?course_id=1', signedIn: true, only: 'tablet' },
-  { name: '第一讲', address: '/#/pages/course/lecture-app?course_id=1&lecture_id=1', signedIn: true },
-  {
-    name: '第一讲 + 举报',
-    address: '/#/pages/course/lecture-app?course_id=1&lecture_id=1',
-    signedIn: true,
-    open: async (page) => shown(page).getByText('举报', { exact: true }).click(),
-  },
-  {
-    name: '第一讲 + 讲义',
-    address: '/#/pages/course/lecture-app?course_id=1&lecture_id=1',
-    signedIn: true,
-    open: async (page) => {
-      await shown(page).getByTestId('material').filter({ hasText: '讲义' }).first().getByRole('button').click()
-      await page.getByRole('dialog').locator('canvas').waitFor()
-    },
-  },
-  { name: '协议', address: '/#/pages/login/protocol?type=1', signedIn: false },
-  { name: '关于', address: '/#/pages/mine/about', signedIn: true },
-]
-
-async function login(origin: string): Promise<{ token: string; profile: Record<string, unknown> }> {
+async function login(origin: string): Promise<Session> {
   const reply = await fetch(`${origin}/api/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demo) })
   const body = (await reply.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } }
   const { token, ...profile } = body.data.userinfo
   return { token, profile }
 }
 
-async function audit(browser: Browser, origin: string, device: keyof typeof devices, screen: Screen, session: { token: string; profile: unknown }) {
+async function check(browser: Browser, origin: string, device: DeviceName, visit: ScreenVisit, session: Session): Promise<AxeViolation[]> {
   const context = await browser.newContext({ ...devices[device], baseURL: origin, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  if (screen.signedIn) {
-    await storeSession(context, session)
-  }
+  if (visit.signedIn) await storeSession(context, session)
   const page = await context.newPage()
   try {
-    await page.goto(screen.address)
-    await page.waitForLoadState('networkidle')
-    await screen.open?.(page)
-    // the opening fades and slides come to rest
-    await page.waitForTimeout(600)
-    // esbuild names the audit's inner functions through a helper the page does not have
-    return (await page.evaluate(`(() => { const __name = (fn) => fn; return (${auditPage.toString()})() })()`)) as PageAudit
+    await page.goto(visit.address)
+    await visit.ready(page).waitFor()
+    await visit.open?.(page)
+    await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running' || one.effect?.getTiming().iterations === Infinity))
+    return await axeViolations(page)
   } finally {
     await context.close()
   }
 }
+
+/** The screen's name padded to a column, counting a CJK character as two. */
+const column = (name: string, width = 34) => name.padEnd(width - [...name].filter((c) => c.charCodeAt(0) > 0x2e80).length)
+const applies = (visit: ScreenVisit, device: DeviceName) => !visit.only || visit.only === device
 
 async function main(): Promise<void> {
   const service = await startService({ env: { ORLENTA_SINGLE_SESSION: '0' } })
@@ -94,45 +55,45 @@ async function main(): Promise<void> {
   const verbose = process.argv.includes('--verbose')
   try {
     const session = await login(service.origin)
-    console.log('accessibility score of each screen (audits of Lighthouse’s accessibility category, its weights)')
-    console.log(`${'screen'.padEnd(34)}${'phone'.padStart(8)}${'tablet'.padStart(8)}`)
-    const failures: string[] = []
-    for (const screen of screens) {
+    console.log('axe-core: rules broken on each screen (0 = none)')
+    console.log(`${column('screen')}${'phone'.padStart(8)}${'tablet'.padStart(8)}`)
+    const found: string[] = []
+    for (const visit of screenVisits) {
       const row: string[] = []
-      for (const device of Object.keys(devices) as (keyof typeof devices)[]) {
-        if (screen.only && screen.only !== device) {
+      for (const device of deviceNames) {
+        if (!applies(visit, device)) {
           row.push('-'.padStart(8))
           continue
         }
-        const result: PageAudit = await audit(browser, service.origin, device, screen, session)
-        row.push(String(result.score).padStart(8))
-        for (const failed of result.audits.filter((one) => one.applies && one.failures.length > 0)) {
-          failures.push(`${screen.name} [${device}] ${failed.id}: ${verbose ? failed.failures.join('; ') : `${failed.failures.length}, e.g. ${failed.failures[0]}`}`)
-        }
+        const violations = await check(browser, service.origin, device, visit, session)
+        row.push(String(violations.length).padStart(8))
+        for (const rule of violations) found.push(`${visit.name} [${device}] ${verbose ? describeViolations([rule]) : `${rule.id} (${rule.impact}): ${rule.nodes.length}, e.g. ${rule.nodes[0]}`}`)
       }
-      console.log(`${screen.name.padEnd(34 - [...screen.name].filter((c) => c.charCodeAt(0) > 0x2e80).length)}${row.join('')}`)
+      console.log(`${column(visit.name)}${row.join('')}`)
     }
-    if (failures.length > 0) console.log(`\nfailed audits:\n${failures.join('\n')}`)
+    if (found.length > 0) {
+      console.log(`\nbroken rules:\n${found.join('\n')}`)
+      process.exitCode = 1
+    }
 
-    // Lighthouse itself, on every screen that shows without a tap (its runs load a page afresh)
     console.log('\nLighthouse accessibility score of each screen')
-    console.log(`${'screen'.padEnd(34)}${'phone'.padStart(8)}${'tablet'.padStart(8)}`)
-    const lighthouseFailures: string[] = []
-    for (const screen of screens.filter((one) => !one.open)) {
+    console.log(`${column('screen')}${'phone'.padStart(8)}${'tablet'.padStart(8)}`)
+    const failed: string[] = []
+    for (const visit of screenVisits.filter((one) => !one.open)) {
       const row: string[] = []
-      for (const device of Object.keys(devices) as (keyof typeof devices)[]) {
-        if (screen.only && screen.only !== device) {
+      for (const device of deviceNames) {
+        if (!applies(visit, device)) {
           row.push('-'.padStart(8))
           continue
         }
-        const storage = screen.signedIn ? { token: session.token, userInfo: session.profile, updateTime: Date.now() } : undefined
-        const run = await runLighthouse(service.origin + screen.address, { device, categories: ['accessibility'], storage, throttle: false })
+        const storage = visit.signedIn ? { token: session.token, userInfo: session.profile, updateTime: Date.now() } : undefined
+        const run = await runLighthouse(service.origin + visit.address, { device, categories: ['accessibility'], storage, throttle: false })
         row.push(String(run.scores.accessibility).padStart(8))
-        if (run.failed.length > 0) lighthouseFailures.push(`${screen.name} [${device}]: ${run.failed.join(', ')}`)
+        if (run.failed.length > 0) failed.push(`${visit.name} [${device}]: ${run.failed.join(', ')}`)
       }
-      console.log(`${screen.name.padEnd(34 - [...screen.name].filter((c) => c.charCodeAt(0) > 0x2e80).length)}${row.join('')}`)
+      console.log(`${column(visit.name)}${row.join('')}`)
     }
-    if (lighthouseFailures.length > 0) console.log(`\nfailed Lighthouse audits:\n${lighthouseFailures.join('\n')}`)
+    if (failed.length > 0) console.log(`\nfailed Lighthouse audits:\n${failed.join('\n')}`)
   } finally {
     await browser.close()
     await service.stop()

@@ -1,28 +1,33 @@
 import { expect, test } from './support/test'
 import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
-import { auditPage, type PageAudit } from '../bench/a11y-audit'
+import { axeViolations, describeViolations } from './support/axe'
+import { screenVisits } from './support/screens'
 
-// Everyone can use it: the audits of the accessibility benchmark pass on the screens a student
-// meets first, the page may be zoomed, icon-only controls say what they do, and a dialog takes
-// the focus and gives it back.
+// Everyone can use it: axe-core finds nothing on any screen, dialog, menu or viewer on either
+// device, the page may be zoomed, icon-only controls say what they do, and a dialog takes the
+// focus and gives it back.
 
-async function audit(page: import('@playwright/test').Page): Promise<PageAudit> {
-  return page.evaluate(auditPage)
-}
+test.describe('axe-core on every screen and dialog', () => {
+  for (const visit of screenVisits) {
+    test(visit.name, async ({ page }, testInfo) => {
+      test.skip(visit.only !== undefined && testInfo.project.name !== visit.only, `${visit.only} only`)
+      if (visit.signedIn) await signIn(page, demo)
+      await page.goto(visit.address)
+      await expect(visit.ready(page)).toBeVisible()
+      await visit.open?.(page)
+      // the opening fades and slides come to rest, so colours are read as they end
+      await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running' || one.effect?.getTiming().iterations === Infinity))
+      const violations = await axeViolations(page)
+      expect(violations, describeViolations(violations)).toEqual([])
+    })
+  }
+})
 
-const failed = (result: PageAudit) => result.audits.filter((one) => one.applies && one.failures.length > 0)
-
-test('the login screen and the course list pass every audit, zoom allowed', async ({ page }) => {
+test('the page may be zoomed', async ({ page }) => {
   await page.goto('/#/pages/login/login-app')
   await expect(shownScreen(page).getByPlaceholder('请输入手机号')).toBeVisible()
-  expect(failed(await audit(page))).toEqual([])
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
-
-  await signIn(page, demo)
-  await page.goto('/')
-  await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
-  expect(failed(await audit(page))).toEqual([])
 })
 
 test('icon-only controls have names, and a dialog takes the focus and gives it back', async ({ page }) => {

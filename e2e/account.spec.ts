@@ -25,10 +25,11 @@ async function openForm(page: Page, testInfo: TestInfo, label: string, screen: s
   await expect(form(page, testInfo).locator('.custom-navbar__title')).toHaveText(label)
 }
 
-/** The form has closed: the phone is back on the mine screen, the tablet's panel is gone. */
+/** The form has closed: the phone is back on the mine screen, the tablet's panel back at the profile. */
 async function expectClosed(page: Page): Promise<void> {
   await expect(shownScreen(page)).toHaveAttribute('data-screen', mine)
-  await expect(shownScreen(page).locator('.mine__panel')).toHaveCount(0)
+  const panel = shownScreen(page).locator('.mine__panel')
+  if ((await panel.count()) > 0) await expect(panel.locator('.custom-navbar__title')).toHaveText('个人信息')
 }
 
 /** A pattern for an address that ends in `path`. */

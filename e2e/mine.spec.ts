@@ -48,6 +48,32 @@ const forms = [
   ['关于', '关于', '/pages/mine/about', 'about'],
 ] as const
 
+test('the tablet rests on the profile: shown with no row chosen, and again once a panel closes', async ({ page }, testInfo) => {
+  test.skip(!isTablet(testInfo), 'side panels on tablets only')
+  const { profile } = await signIn(page)
+  await page.goto(`/#${mine}`)
+  await expect(panel(page).locator('.custom-navbar__title')).toHaveText('个人信息')
+  await expect(panel(page)).toContainText(profile.mobile)
+  await expect(row(page, '个人信息')).toHaveClass(/mine__row--open/)
+  await shot(page, testInfo, 'mine-resting-profile')
+
+  await row(page, '关于').click()
+  await expect(panel(page).locator('.custom-navbar__title')).toHaveText('关于')
+  await expect(row(page, '个人信息')).not.toHaveClass(/mine__row--open/)
+  await row(page, '个人信息').click()
+  await expect(panel(page).locator('.custom-navbar__title')).toHaveText('个人信息')
+  // at rest back leaves the tab, as it does with no panel at all
+  await panel(page).getByText('返回').click()
+  await expect(panel(page).locator('.custom-navbar__title')).toHaveText('个人信息')
+})
+
+test('signed out, the tablet shows no profile beside the menu', async ({ page }, testInfo) => {
+  test.skip(!isTablet(testInfo), 'side panels on tablets only')
+  await page.goto(`/#${mine}`)
+  await expect(shownScreen(page).locator('.user-block__name')).toHaveText('请先登录')
+  await expect(panel(page)).toHaveCount(0)
+})
+
 test('each account form opens: a screen on the phone, a side panel on the tablet that "返回" closes', async ({ page }, testInfo) => {
   await signIn(page)
   await page.goto(`/#${mine}`)
@@ -59,7 +85,9 @@ test('each account form opens: a screen on the phone, a side panel on the tablet
       if (label === '修改密码') await expect(panel(page).getByPlaceholder('请输入手机号码')).toHaveValue('13800138000')
       await shot(page, testInfo, `panel-${name}`)
       await panel(page).getByText('返回').click()
-      await expect(panel(page)).toHaveCount(0)
+      // back to the profile, where the screen rests
+      await expect(panel(page).locator('.custom-navbar__title')).toHaveText('个人信息')
+      if (label !== '个人信息') await expect(row(page, label)).not.toHaveClass(/mine__row--open/)
     } else {
       // the profile opens from the user block on phones
       if (label === '个人信息') await shownScreen(page).locator('.user-block__text').click()

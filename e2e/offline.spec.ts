@@ -35,7 +35,8 @@ test('every lecture card has its download control, and the cards are laid out as
   await openCourse(page, testInfo)
   const titles = await lectureList(page).locator('.lecture-card__title').allTextContents()
   for (const title of titles) {
-    await expect(lectureList(page).getByRole('button', { name: `下载 ${title.replace(/^有更新/, '')}` }).first()).toBeVisible()
+    const lecture = title.replace(/^有更新/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    await expect(lectureList(page).getByRole('button', { name: new RegExp(`^下载.* ${lecture}$`) }).first()).toBeVisible()
   }
   await expect(shownScreen(page).getByRole('button', { name: '全部下载' })).toBeVisible()
   await shot(page, testInfo, 'offline-course-controls')

@@ -72,7 +72,11 @@ test('marks every date of the reply and lists the lessons of today', async ({ pa
   await expect.poll(() => markedDays(page)).toEqual([`${next.prefix}-05`])
 })
 
-test('choosing a day asks for page 1 of that day and shows its lessons', async ({ page }) => {
+const heading = (page: Page) => shownScreen(page).locator('.schedule__heading')
+/** "3月14日" for "2025-03-14" */
+const named = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`
+
+test('choosing a day asks for page 1 of that day and shows its lessons under its own date', async ({ page }) => {
   const asked = recordSchedule(page)
   const { prefix } = monthOf(today)
   const chosen = today.endsWith('-12') ? `${prefix}-13` : `${prefix}-12`
@@ -86,18 +90,31 @@ test('choosing a day asks for page 1 of that day and shows its lessons', async (
   })
   await open(page)
   await expect(lessons(page)).toHaveCount(3)
+  await expect(heading(page)).toHaveText('今日课程安排')
 
   await calendar(page).locator(`[data-date="${chosen}"]`).click()
   await expect(lessons(page)).toHaveCount(1)
+  await expect(heading(page)).toHaveText(`${named(chosen)}课程安排`)
   // an empty lesson time shows as "-"
   await expect(lessons(page).first()).toContainText('上课时间-')
   await expect(lessons(page).first().locator('img')).toHaveAttribute('src', /static\/images\/placeholder\.png$/)
   expect(asked.at(-1)).toEqual({ page: '1', limit: '20', date: chosen })
 
+  // a day without lessons is no failure: nothing to load again
   await calendar(page).locator(`[data-date="${empty}"]`).click()
-  await expect(shownScreen(page).locator('.list-state')).toContainText('没有数据哦~')
-  await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(shownScreen(page).locator('.list-state')).toHaveText(`${named(empty)}暂无课程`)
+  await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toHaveCount(0)
   expect(asked.at(-1)).toEqual({ page: '1', limit: '20', date: empty })
+
+  await calendar(page).locator(`[data-date="${today}"]`).click()
+  await expect(heading(page)).toHaveText('今日课程安排')
+})
+
+test('a today without lessons says "今日暂无课程", with no button', async ({ page }) => {
+  await page.route(isLessonList, (route) => route.fulfill(ok({ data: [] })))
+  await open(page)
+  await expect(shownScreen(page).locator('.list-state')).toHaveText('今日暂无课程')
+  await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toHaveCount(0)
 })
 
 test('a failed lesson list shows the error view, whose button loads page 1 again', async ({ page }) => {

@@ -61,6 +61,14 @@ test.describe('signed out', () => {
   })
 })
 
+/** The tab bar drops a tap that follows a switch too closely: taps until the tab is shown. */
+async function switchTab(page: Page, tab: string, path: string): Promise<void> {
+  await expect(async () => {
+    await shownScreen(page).getByRole('tab', { name: tab }).click()
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', path, { timeout: 1000 })
+  }).toPass()
+}
+
 const gatewayError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
 
 test('signed in after starting signed out, an empty day says so and a failed list offers a reload', async ({ page }, testInfo) => {
@@ -80,15 +88,17 @@ test('signed in after starting signed out, an empty day says so and a failed lis
   await shownScreen(page).getByText('课表', { exact: true }).click()
   await expect(shownScreen(page)).toHaveAttribute('data-screen', schedule)
   const state = shownScreen(page).locator('.list-state')
-  await expect(state.locator('.list-state__text')).toHaveText('没有数据哦~')
-  await expect(state.getByRole('button', { name: '重新加载' })).toBeVisible()
+  // an empty day is no failure: it says so and offers nothing to load again
+  await expect(state.locator('.list-state__text')).toHaveText('今日暂无课程')
+  await expect(state.getByRole('button', { name: '重新加载' })).toHaveCount(0)
   await shot(page, testInfo, 'empty-day-signed-in')
 
-  // a refresh that fails: the error view with its button, never "请先登录" (a gateway's error
-  // page: a cut line would answer with the day's kept reply instead)
+  // a refresh that fails (the tab shown again): the error view with its button, never
+  // "请先登录" (a gateway's error page: a cut line would answer with the day's kept reply instead)
   await page.unroute('**/api/course/schedule?*')
   await page.route('**/api/course/schedule?*', gatewayError)
-  await state.getByRole('button', { name: '重新加载' }).click()
+  await switchTab(page, '我的', '/pages/mine/index')
+  await switchTab(page, '课表', schedule)
   await expect(state.locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await page.unroute('**/api/course/schedule?*')
   await state.getByRole('button', { name: '重新加载' }).click()
@@ -96,7 +106,7 @@ test('signed in after starting signed out, an empty day says so and a failed lis
 
   // the course list too
   await page.route('**/api/course/myCourse*', gatewayError)
-  await shownScreen(page).getByText('学习', { exact: true }).click()
+  await switchTab(page, '学习', home)
   await expect(shownScreen(page).locator('.list-state__text')).toHaveText('很抱歉，加载失败')
   await expect(shownScreen(page).getByRole('button', { name: '重新加载' })).toBeVisible()
 })

@@ -101,7 +101,8 @@ test.describe('opening a course', () => {
     const opened = lectureRequested(page)
     await page.goto(workspace(1))
     expect(await opened).toBe(chapters[0].id)
-    await expect(shownScreen(page).getByTestId('current-chapter')).toHaveCount(0)
+    // the lecture it opened is the one being studied
+    await expect(shownScreen(page).getByTestId('current-chapter')).toContainText(chapters[0].title)
     await expect(shownScreen(page).getByTestId('all-chapters')).toContainText(chapters[0].title)
   })
 
@@ -138,6 +139,25 @@ test.describe('opening a course', () => {
     await expect(right(page).locator('.lecture-content')).toHaveCount(1)
     await expect(right(page).getByTestId('material').first()).toBeVisible()
   })
+})
+
+test('the open lecture is named over its player and marked in the left column', async ({ page, request }, testInfo) => {
+  const current = await signIn(page, demo)
+  const { chapters, current_chapter } = await detailOf(request, current, 1)
+  const first = current_chapter as Chapter
+  const other = chapters.find((lecture) => lecture.id !== first.id) as Chapter
+  await page.goto(workspace(1))
+  const all = left(page).getByTestId('all-chapters')
+  await expect(right(page).getByTestId('lecture-title')).toHaveText(first.title)
+  await expect(all.locator('[aria-current="true"]')).toHaveAttribute('data-lecture-id', String(first.id))
+
+  await all.locator(`[data-lecture-id="${other.id}"]`).getByRole('button', { name: /观看/ }).click()
+  await expect(right(page).getByTestId('lecture-title')).toHaveText(other.title)
+  await expect(all.locator('[aria-current="true"]')).toHaveAttribute('data-lecture-id', String(other.id))
+  await expect(all.locator('[aria-current="true"]')).toHaveCount(1)
+  await expect(left(page).getByTestId('current-chapter')).toContainText(other.title)
+  await expect(left(page).getByTestId('current-chapter')).not.toContainText(first.title)
+  await shot(page, testInfo, 'workspace-second-lecture')
 })
 
 test.describe('the panel size', () => {

@@ -14,6 +14,17 @@ describe('toast and loading', () => {
     vant.closeToast.mockClear()
   })
 
+  it('makes the toast Vant draws a status line, not a dialog', async () => {
+    vant.showToast.mockImplementationOnce(() => {
+      document.body.insertAdjacentHTML('beforeend', '<div class="van-popup van-toast" role="dialog" tabindex="0">网络错误</div>')
+    })
+    showToast({ title: '网络错误' })
+    await Promise.resolve()
+    const toast = document.querySelector('.van-toast')
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live'), toast?.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+    toast?.remove()
+  })
+
   it('keeps to one toast on screen', () => {
     expect(vant.allowMultipleToast).toHaveBeenCalledWith(false)
   })

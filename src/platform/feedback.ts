@@ -1,5 +1,6 @@
 // The toast and the loading indicator share one Vant toast: showing either replaces whatever
 // is on screen, so the student never sees two at once.
+import { nextTick } from 'vue'
 import { allowMultipleToast, closeToast, showToast as showVantToast, type ToastType } from 'vant'
 
 export interface ToastOptions {
@@ -30,6 +31,16 @@ let dialogsOpen = 0
 const asideLayer = 9000
 let lastToast: { options: Required<ToastOptions>; until: number } | undefined
 
+// Vant draws a toast as a dialog, which a screen reader would announce as a nameless window to
+// be dealt with; it is a status line, read out as it changes and never taking the focus.
+function asStatus(): void {
+  document.querySelectorAll('.van-toast[role="dialog"]').forEach((toast) => {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  })
+}
+
 function present(options: Required<ToastOptions>, duration: number): void {
   showVantToast({
     type: toastTypes[options.icon],
@@ -40,6 +51,8 @@ function present(options: Required<ToastOptions>, duration: number): void {
     // above the dialog's dimmed backdrop, though it was opened before the dialog
     ...(dialogsOpen > 0 ? { zIndex: asideLayer } : {}),
   })
+  // drawn at Vue's next flush
+  void nextTick(asStatus)
 }
 
 /** Shows the one toast of the app; a new toast replaces the one on screen. */

@@ -2,3 +2,4 @@
 // course workspace that hosts the lecture and homework panels beside the lecture list.
 export * from './course-card'
 export * from './workspace'
+export * from './schedule'

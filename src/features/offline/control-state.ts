@@ -9,7 +9,7 @@ export interface ControlView {
   state: ControlState
   /** what the control shows */
   text: string
-  /** the state in one word: the start of the control's accessible name and its data-state */
+  /** the state in one word, as its data-state says it */
   word: string
   action: ControlAction
   /** the share stored, 0–100, while the files come in */

@@ -54,7 +54,7 @@ describe('the download control in a lecture card', () => {
     await nextTick()
     expect([button.text(), button.attributes('aria-label'), button.attributes('data-download-state')]).toEqual([
       '下载中 25%',
-      '下载中 第1讲 导论',
+      '下载中 25% 第1讲 导论',
       'downloading',
     ])
   })

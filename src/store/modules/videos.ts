@@ -51,6 +51,11 @@ function loadValid(): WatchRecord[] {
 /** How far the signed-in student has watched each lecture and study-material video. */
 export const useVideosStore = defineStore('videos', () => {
   const records = ref<WatchRecord[]>(loadValid())
+  // The speed a student picked goes on with the next video they open; a new start begins at 1.
+  const playbackRate = ref(1)
+  function choosePlaybackRate(rate: number): void {
+    playbackRate.value = rate
+  }
   // Read again with every lecture and material opened, so they need not outlive the run. Keyed
   // by the student too: the service answers for whoever is signed in.
   const servicePositions = new Map<string, ServicePosition>()
@@ -206,6 +211,7 @@ export const useVideosStore = defineStore('videos', () => {
 
   return {
     records,
+    playbackRate, choosePlaybackRate,
     SET_RECORD, CLEAN_EXPIRED_RECORDS, CLEAR_RECORD,
     setRecord, loadRecordsFromStorage, clearRecord, cleanExpiredRecords, flushReports,
     getRecordByCourseAndLecture, validRecords, getRecordsByInformation,

@@ -17,6 +17,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// the count-down reads the clock on every drawn frame: a second is shown by the frame after it
+const frame = 20
+
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 function mountCode(check: () => Promise<boolean> = async () => true) {
@@ -44,7 +47,7 @@ describe('sms-code', () => {
     expect(hideLoading).toHaveBeenCalled()
     expect(toasts()).toEqual(['验证码已发送'])
     expect(wrapper.text()).toBe('60s')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + frame)
     expect(wrapper.text()).toBe('59s')
     expect(wrapper.emitted('change')?.at(-1)).toEqual(['59s'])
 
@@ -70,6 +73,20 @@ describe('sms-code', () => {
     expect(wrapper.text()).toBe('获取验证码')
     await tap(wrapper)
     expect(api.send).toHaveBeenCalledTimes(2)
+  })
+
+  it('counts from when it ends: a page asleep for 10 s wakes to the seconds really left', async () => {
+    const wrapper = mountCode()
+    await tap(wrapper)
+    await vi.advanceTimersByTimeAsync(5000 + frame)
+    expect(wrapper.text()).toBe('55s')
+    // asleep: the clock moves on while the page draws no frame and runs no timer
+    vi.setSystemTime(Date.now() + 10000)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.text()).toBe('45s')
+    vi.setSystemTime(Date.now() + 60000)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.text()).toBe('重新获取')
   })
 
   it('the countdown ends with the control', async () => {

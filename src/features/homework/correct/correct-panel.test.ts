@@ -57,8 +57,14 @@ describe('the annotation view', () => {
     { status: 1, form: 'tablet', title: '作业批注', headings: ['批改详情', '老师备注'], tiles: ['/u/1-marked.jpg'] },
     { status: 2, form: 'phone', title: '作业驳回', headings: ['作业', '驳回原因'], tiles: ['/u/1.jpg', '/u/2.jpg'] },
     { status: 2, form: 'tablet', title: '作业驳回', headings: ['作业', '驳回原因'], tiles: ['/u/1.jpg', '/u/2.jpg'] },
+    // a test paper is called one
+    { status: 0, form: 'phone', type: 1, title: '试卷批注', headings: ['试卷'], tiles: ['/u/1.jpg', '/u/2.jpg'] },
+    { status: 1, form: 'tablet', type: 1, title: '试卷批注', headings: ['批改详情', '老师备注'], tiles: ['/u/1-marked.jpg'] },
+    { status: 2, form: 'phone', type: 1, title: '试卷驳回', headings: ['试卷', '驳回原因'], tiles: ['/u/1.jpg', '/u/2.jpg'] },
+    { status: 2, form: 'tablet', type: 1, title: '试卷驳回', headings: ['试卷', '驳回原因'], tiles: ['/u/1.jpg', '/u/2.jpg'] },
   ] as const)('status $status in the $form form: "$title", $headings', async ({ status, form, ...expected }) => {
-    const wrapper = await open(comment({ status }), form)
+    const homework_type = 'type' in expected ? expected.type : 0
+    const wrapper = await open(comment({ status, homework_type }), form)
     expect(title(wrapper)).toBe(expected.title)
     expect(headings(wrapper)).toEqual(expected.headings)
     expect(tiles(wrapper)).toEqual(expected.tiles.map((path) => media + path))

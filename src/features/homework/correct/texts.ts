@@ -15,15 +15,17 @@ const teacherRemark = (detail: Partial<HomeworkComment> | null) => ({ label: '�
 
 /** The texts for `detail` (null before the first reply). */
 export function commentView(detail: Partial<HomeworkComment> | null, form: CorrectForm): CommentView {
+  // a test paper is named as one: "作业" would tell the student the wrong submission came back
+  const kind = detail?.homework_type === 1 ? '试卷' : '作业'
   switch (detail?.status) {
     case 0:
       return form === 'tablet'
-        ? { title: '作业批注', heading: '批改详情', remark: teacherRemark(detail) }
-        : { title: '作业批注', heading: '作业', remark: null }
+        ? { title: `${kind}批注`, heading: '批改详情', remark: teacherRemark(detail) }
+        : { title: `${kind}批注`, heading: kind, remark: null }
     case 1:
-      return { title: '作业批注', heading: '批改详情', remark: teacherRemark(detail) }
+      return { title: `${kind}批注`, heading: '批改详情', remark: teacherRemark(detail) }
     case 2:
-      return { title: '作业驳回', heading: '作业', remark: { label: '驳回原因', text: detail.reject_reason ?? '' } }
+      return { title: `${kind}驳回`, heading: kind, remark: { label: '驳回原因', text: detail.reject_reason ?? '' } }
     default:
       return { title: '作业批注', heading: '批改详情', remark: teacherRemark(detail) }
   }

@@ -70,9 +70,9 @@ export interface StatusLabel {
 }
 
 const statusLabels: Readonly<Record<number, StatusLabel>> = {
-  0: { text: '待批改', color: '#f9ae3d' },
+  0: { text: '待批改', color: '#a65a00' },
   1: { text: '已批改', color: '#2e7d4f' },
-  2: { text: '已退回', color: '#f30' },
+  2: { text: '已退回', color: '#d40000' },
 }
 
 /** The marking state as the student reads it; none for states the app does not know. */

@@ -47,6 +47,7 @@ const update = async (currentTime: number, duration = 1000) => {
   await flush()
 }
 const controls = () => wrapper?.find('.video-controls')
+const speedButton = () => (wrapper as VueWrapper).find('.video-controls__label')
 const controlsShown = () => (controls()?.element as HTMLElement | undefined)?.style.display !== 'none'
 
 async function player(props: Record<string, unknown> = {}): Promise<VueWrapper> {
@@ -124,15 +125,29 @@ describe('watch records', () => {
   it('reports every 60 s of position at rate 1.5, picked in the speed menu', async () => {
     await player()
     await play()
-    await wrapper?.find('[aria-label="倍速"]').trigger('click')
+    await speedButton().trigger('click')
     const rates = wrapper?.findAll('.video-controls__rate') ?? []
     await rates.find((rate) => rate.text() === 'x1.5')?.trigger('click')
     expect(context().playbackRate).toHaveBeenCalledWith(1.5)
-    expect(wrapper?.find('[aria-label="倍速"]').text()).toBe('x1.5')
+    expect(speedButton().text()).toBe('x1.5')
     // a time update every 0.25 s of wall time moves the position by 0.375 s
     for (let tick = 0; tick <= 400; tick += 1) surface.on.timeupdate?.({ currentTime: tick * 0.375, duration: 600 })
     await flush()
     expect(reports()).toEqual([[60, 600], [120, 600]])
+  })
+
+  it('tells the host each stretch watched while playing, not a seek nor the position while paused', async () => {
+    await player()
+    await update(10)
+    await play()
+    await update(10.25)
+    await update(10.5)
+    // the student drags to 300 s: no one watched those
+    await update(300)
+    await update(300.25)
+    ;(wrapper?.vm as unknown as { pause(): void }).pause()
+    await update(301)
+    expect(wrapper?.emitted('watched')).toEqual([[0.25], [0.25], [0.25]])
   })
 
   it('records the full length at the end and goes back to the start', async () => {
@@ -165,10 +180,23 @@ describe('watch records', () => {
 })
 
 describe('controls', () => {
+  it('calls the normal speed "正常" on the button and in its menu, and keeps a picked speed for the next video', async () => {
+    await player()
+    expect(speedButton().text()).toBe('正常')
+    await speedButton().trigger('click')
+    expect(wrapper?.findAll('.video-controls__rate').map((rate) => rate.text())).toEqual(['x0.5', '正常', 'x1.25', 'x1.5'])
+    await wrapper?.findAll('.video-controls__rate')[2].trigger('click')
+    wrapper?.unmount()
+
+    await player({ lectureId: '3', src: '/media/videos/lecture-2.mp4' })
+    expect(speedButton().text()).toBe('x1.25')
+    expect(context().playbackRate).toHaveBeenCalledWith(1.25)
+  })
+
   it('hide 5000 ms into playback, closing the speed menu; a tap on the picture brings them back', async () => {
     await player()
     await play()
-    await wrapper?.find('[aria-label="倍速"]').trigger('click')
+    await speedButton().trigger('click')
     expect(wrapper?.find('.video-controls__menu').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(4999)
     expect(controlsShown()).toBe(true)

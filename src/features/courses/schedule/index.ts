@@ -1,0 +1,1 @@
+export { dayTexts, type DayTexts } from './day-texts'
