@@ -53,7 +53,7 @@ describe('userinfo', () => {
     expect(wrapper.find('[data-field="birthday"]').text()).toBe('-')
 
     wrapper.findComponent(CustomAvatar).vm.$emit('change', '/uploads/new.png')
-    await wrapper.find('[aria-label="出生日期"]').trigger('click')
+    await wrapper.find('.userinfo__row--tappable').trigger('click')
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2010', '03', '08'] })
     await wrapper.find('.custom-button').trigger('click')
     await flushPromises()
@@ -114,7 +114,7 @@ describe('userinfo', () => {
     useUserStore().SET_USER_INFO({ ...cached, birthday })
     const wrapper = mount(Userinfo)
     await flushPromises()
-    await wrapper.find('[aria-label="出生日期"]').trigger('click')
+    await wrapper.find('[data-field="birthday"]').trigger('click')
     expect(wrapper.findComponent(DatePicker).props('modelValue')).toEqual(columns)
   })
 })
