@@ -133,7 +133,7 @@ const screens: Screen[] = [
   },
   pushed('the course detail', '/pages/course/detail?course_id=1'),
   pushed('the lecture', '/pages/course/lecture-app?course_id=1&lecture_id=1'),
-  pushed('the explanation video', '/pages/course/answer?course_id=1&lecture_id=1&information_id=1'),
+  pushed('the explanation video', '/pages/course/answer?course_id=1&lecture_id=1&information_id=2'),
   pushed('an agreement', '/pages/login/protocol?type=1'),
 ]
 

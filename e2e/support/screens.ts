@@ -117,7 +117,7 @@ export const screenVisits: ScreenVisit[] = [
   },
   {
     name: '讲解视频',
-    address: '/#/pages/course/answer?course_id=1&lecture_id=1&information_id=1',
+    address: '/#/pages/course/answer?course_id=1&lecture_id=1&information_id=2',
     signedIn: true,
     ready: (page) => shown(page).locator('.custom-video'),
   },
