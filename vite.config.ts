@@ -62,7 +62,6 @@ export default defineConfig(({ mode }) => {
           service: env.VITE_BASE_URL ?? '',
           media: env.VITE_IMAGE_URL ?? '',
           requests: device ? [] : firstScreenRequests,
-          covers: { firstRow: { phone: 1, tablet: 3 } },
         },
         hintsSource: fileURLToPath(new URL('./src/app/start-hints.ts', import.meta.url)),
       }),

@@ -57,6 +57,29 @@ async function expectEnd(page: Page, count: number): Promise<void> {
 }
 
 test.describe('course list', () => {
+  for (const [name, size] of [
+    ['the window of the device', undefined],
+    ['a 412 × 915 phone or a 1024 × 768 tablet', { phone: { width: 412, height: 915 }, tablet: { width: 1024, height: 768 } }],
+  ] as const) {
+    test(`every cover the first screenful shows is fetched at once, in ${name}`, async ({ page }, testInfo) => {
+      const device = testInfo.project.name === 'tablet' ? 'tablet' : 'phone'
+      if (size) await page.setViewportSize(size[device])
+      await signIn(page, demo)
+      await page.goto('/')
+      await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+      const covers = await shownScreen(page).locator('.course-card__cover').evaluateAll((images) =>
+        images
+          .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
+          .map((image) => ({ src: (image as HTMLImageElement).currentSrc, loading: (image as HTMLImageElement).loading })),
+      )
+      expect(covers.length).toBeGreaterThan(device === 'tablet' ? 3 : 1)
+      expect(covers.filter((cover) => cover.loading !== 'eager')).toEqual([])
+      // and the first script asked for them before the app had drawn the cards
+      const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
+      for (const cover of covers.filter((one) => !one.src.includes('placeholder'))) expect(preloaded).toContain(cover.src)
+    })
+  }
+
   test('pages past 20 courses by scrolling, and a pull loads page 1 again', async ({ page }) => {
     const calls = recordCalls(page)
     await signIn(page, demo)

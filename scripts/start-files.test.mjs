@@ -29,7 +29,7 @@ describe('start files', () => {
   })
 
   it('lists for each screen its chunks and their stylesheets, less what the entry brings, and its pictures', () => {
-    const early = { service: '', media: '', requests: [], covers: { firstRow: { phone: 1, tablet: 3 } } }
+    const early = { service: '', media: '', requests: [] }
     const list = startFiles(bundle, { entryPath: '/pages/home/index', pictures: { '/pages/login/login-app': ['static/images/bg_login.webp'] }, early })
     const named = Object.fromEntries(Object.entries(list.screens).map(([path, indexes]) => [path, indexes.map((index) => list.files[index])]))
     expect(named).toEqual({

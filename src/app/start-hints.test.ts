@@ -11,7 +11,7 @@ const list: StartFiles = {
   files: ['assets/login-app-x1.js', 'assets/login-app-x2.css', 'static/images/bg_login.webp', 'assets/about-y1.js', 'static/tabbar/home_yes.png', 'assets/vant-icon-z1.woff2'],
   screens: { '/pages/login/login-app': [0, 1, 2], '/pages/mine/about': [3], '/pages/home/index': [4, 5] },
   low: [4],
-  early: { service: '', media: '', requests: [], covers: { firstRow: { phone: 1, tablet: 3 } } },
+  early: { service: '', media: '', requests: [] },
 }
 
 // a page of its own, so the test fetches none of the files it names
@@ -65,18 +65,17 @@ describe('the first screen’s replies, asked for before the app has run', () =>
     service: baseURL,
     media: imageURL,
     requests: firstScreenRequests,
-    covers: { firstRow: { phone: 1, tablet: 3 } },
   }
   const firstPage = { code: 1, msg: '', data: { data: ['a', 'b', null, 'd'].map((image) => ({ course: { image: image && `/media/${image}.jpg` } })) } }
 
-  function pageWith(stored: Record<string, unknown>) {
+  function pageWith(stored: Record<string, unknown>, size: { innerWidth: number; innerHeight: number } = { innerWidth: 390, innerHeight: 844 }) {
     const fetched: { url: string; init: RequestInit }[] = []
     const fetch = vi.fn(async (url: string, init: RequestInit) => {
       fetched.push({ url, init })
       return new Response(JSON.stringify(url.includes('myCourse') ? firstPage : { code: 1, msg: '', data: { content: '通知' } }))
     })
     const storage = new Map(Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]))
-    const win = { fetch, location: window.location, document: page, localStorage: { getItem: (key: string) => storage.get(key) ?? null } }
+    const win = { ...size, fetch, location: window.location, document: page, localStorage: { getItem: (key: string) => storage.get(key) ?? null } }
     return { win: win as unknown as Window, fetched }
   }
 
@@ -122,10 +121,10 @@ describe('the first screen’s replies, asked for before the app has run', () =>
   })
 
   it.each([
-    ['a phone: the first row, one', false, ['a']],
-    ['a tablet: the first row, three (one without a cover)', true, ['a', 'b']],
-  ])('fetches the covers on %s, before the app has the page, and hands the app the page unchanged', async (_name, tablet, expected) => {
-    const { win } = pageWith({ token: 'tok', isTablet: tablet })
+    ['a 390 × 844 phone: the first screenful, four', false, { innerWidth: 390, innerHeight: 844 }, ['a', 'b', 'd']],
+    ['a 1180 × 820 tablet: three rows (one card without a cover)', true, { innerWidth: 1180, innerHeight: 820 }, ['a', 'b', 'd']],
+  ])('fetches the covers on %s, before the app has the page, and hands the app the page unchanged', async (_name, tablet, size, expected) => {
+    const { win } = pageWith({ token: 'tok', isTablet: tablet }, size)
     const seen: string[] = []
     const [notice, firstPageReply] = askEarly(win, early, (request, text) => {
       seen.push(request.path)

@@ -6,6 +6,7 @@
 // (src/platform/http.ts). The build bundles it on its own with the list of each screen's files
 // in it (scripts/start-files.ts), so it arrives in one small reply.
 import { addressOf, type FirstRequest } from '../config/first-requests'
+import { cardsInFirstScreenful } from '../config/first-screenful'
 import { earlyKey, earlyRepliesKey, type EarlyReply } from '../platform/early-replies'
 
 export interface StartFiles {
@@ -22,8 +23,6 @@ export interface StartFiles {
     service: string
     media: string
     requests: readonly FirstRequest[]
-    /** cards of the first row, whose covers are fetched at once: on a phone, on a tablet */
-    covers: { firstRow: { phone: number; tablet: number } }
   }
 }
 
@@ -110,16 +109,16 @@ export function askEarly(win: Window, early: StartFiles['early'], read?: (reques
 }
 
 /**
- * Fetches the covers of the first row (the screen's largest picture) named by the first page of
- * cards, in the turn the page arrives: the app, busy drawing the screen once the page is in,
- * would name them later. The rest of the screenful is left to the cards: fetched alongside, they
- * would only share the link with the first row's.
+ * Fetches the covers of the first screenful (the screen's largest pictures) named by the first
+ * page of cards, in the turn the page arrives: the app, busy drawing the screen once the page is
+ * in, would name them later. How many show is worked out from the window, as the list lays them
+ * out; the covers further down are left to the cards.
  */
 export function preloadFirstCovers(win: Window, early: StartFiles['early'], text: string): void {
   const body = JSON.parse(text) as { data?: { data?: { course?: { image?: string } }[] } }
   const courses = Array.isArray(body?.data?.data) ? body.data.data : []
-  const device = stored(win.localStorage, 'isTablet') === true ? 'tablet' : 'phone'
-  for (const course of courses.slice(0, early.covers.firstRow[device])) {
+  const tablet = stored(win.localStorage, 'isTablet') === true
+  for (const course of courses.slice(0, cardsInFirstScreenful(win.innerWidth, win.innerHeight, tablet))) {
     const image = course?.course?.image
     if (image) preload(win.document, (early.media || win.location.origin) + image, 'image', 'high')
   }

@@ -1,0 +1,23 @@
+// How many course cards the course list shows in its first screenful, worked out from the window
+// alone: the first script asks for their covers before anything is laid out, and the list draws
+// them eagerly. It follows the list's own layout (pages/home/index.vue, the course card): a card
+// a row on a phone (two when it is turned), three on a tablet, 30 units apart and 30 from the
+// sides, a phone card 690 × 400, a tablet card 5:4, below the top bar and the heading. The
+// notice line, when there is one, pushes the cards down, so this may count a row more than shows:
+// a cover fetched early that is just out of view costs less than a visible one fetched late.
+
+/** the list's top in layout units without a notice line: the top bar and the heading */
+const listTop = 193
+const gap = 30
+const side = 30
+
+export function cardsInFirstScreenful(width: number, height: number, tablet: boolean): number {
+  if (!(width > 0 && height > 0)) return tablet ? 3 : 1
+  // the web view's unit (src/platform/layout.ts): capped on tablets and wide windows
+  const unit = tablet || width > 960 ? 0.5 : Math.min(width, height) / 750
+  const columns = tablet ? 3 : width > height ? 2 : 1
+  const cardWidth = (width - 2 * side * unit - (columns - 1) * gap * unit) / columns
+  const cardHeight = cardWidth * (tablet ? 4 / 5 : 400 / 690)
+  const rows = Math.max(1, Math.ceil((height - listTop * unit) / (cardHeight + gap * unit)))
+  return rows * columns
+}
