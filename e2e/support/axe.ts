@@ -25,8 +25,12 @@ interface AxeResult {
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(checker())
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe
-    return (await axe.run(document, { resultTypes: ['violations'] })) as AxeResult
+    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<unknown> } }).axe
+    // The player's watermark is faint on purpose and drawn over the moving picture: incidental
+    // text, which the contrast rule exempts. Over a frame axe cannot tell its background; while
+    // the video has none yet it reads the page's and calls it a failure now and then.
+    const context = { include: [document], exclude: [['.video-watermark']] }
+    return (await axe.run(context, { resultTypes: ['violations'] })) as AxeResult
   })
   return result.violations.map((rule) => ({
     id: rule.id,
