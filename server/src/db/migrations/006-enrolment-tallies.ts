@@ -4,12 +4,15 @@ import type { Migration } from './migration.ts'
 // read every one of the student's enrolments. Triggers keep the count beside the enrolments,
 // whoever writes them (the service, the teacher's tool, a seeding script), together with a
 // number that moves whenever the list's order may have changed, which is what a reader that
-// remembers where its pages start checks before trusting what it remembered.
+// remembers where its pages start checks before trusting what it remembered. The list's index
+// now also holds what a card shows of an enrolment, so a page is read from the index alone.
 export const enrolmentTallies: Migration = {
   version: 6,
   name: 'enrolment-tallies',
   up: (db) =>
     db.exec(`
+DROP INDEX IF EXISTS enrolments_list;
+CREATE INDEX enrolments_list ON enrolments(user_id, is_top DESC, top_at DESC, created_at DESC, id DESC, course_id, start_at, end_at);
 CREATE TABLE enrolment_tallies (
   user_id INTEGER PRIMARY KEY,
   enrolled INTEGER NOT NULL DEFAULT 0,
