@@ -2,7 +2,7 @@
 // at 4× CPU throttling: the long tasks of each stretch of 200 cards and the DOM nodes the page
 // holds as the list grows, on a phone, a turned phone and a tablet, the devices interleaved
 // round after round. Builds nothing: run `npx vite build` first. See bench/README.md.
-//   node --import tsx bench/long-list.ts [--runs 3] [--devices phone,turned,tablet] [--step 100] [--dist dist]
+//   node --import tsx bench/long-list.ts [--runs 3] [--devices phone,turned,tablet] [--step 100] [--dist dist] [--trace folder]
 import { chromium, type Browser } from '@playwright/test'
 import { cpus, loadavg } from 'node:os'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
@@ -26,6 +26,8 @@ const runs = Number(option('runs', '3'))
 const dist = option('dist', 'dist')
 /** pixels scrolled per frame: about 6000 px/s at 60 frames a second, a brisk fling */
 const step = Number(option('step', '100'))
+/** a folder to write a Chromium trace of each scroll into, to see what a long task did */
+const traceDir = option('trace', '')
 
 interface Device {
   label: string
@@ -148,7 +150,12 @@ async function scrollThrough(browser: Browser, origin: string, device: Device, s
     await page.waitForLoadState('networkidle')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (traceDir) {
+      const path = `${traceDir}/${device.label.split(' ')[0]}-${device.turnedTo ? 'turned-' : ''}${Date.now()}.json`
+      await browser.startTracing(page, { path, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] })
+    }
     const run = (await page.evaluate(`(${driver})(${JSON.stringify({ step, pageSize, total: enrolled, segment, counts })})`)) as Run
+    if (traceDir) await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (run.cards < enrolled) throw new Error(`the list ended at ${run.cards} cards`)
     return run
@@ -180,7 +187,7 @@ async function main(): Promise<void> {
         console.error(`round ${round + 1} ${device.label}: ${run.seconds.toFixed(0)} s, long tasks ${run.tasks.map((one) => one.length).join('/')}, nodes ${run.nodes.join('/')}`)
       }
     }
-    console.log(`course list of ${enrolled} enrolments (${dist}) scrolled from the first card to the last at 4× CPU, ${step} px a frame; medians of ${runs} runs`)
+    console.log(`course list of ${enrolled} enrolments (${dist}) scrolled from the first card to the last at 4× CPU, ${step} px a frame; long tasks: the worst of ${runs} runs, DOM nodes: medians`)
     console.log(`load average ${loadBefore} before, ${load()} after (1, 5, 15 min; ${cpus().length} cores)`)
     for (const [i, device] of devices.entries()) {
       const own = results[i]
@@ -188,8 +195,9 @@ async function main(): Promise<void> {
       console.log(['cards', 'long tasks', 'goal', 'longest ms', 'goal', 'ratio', 'DOM nodes at end', 'anchor: after 200', 'ratio'].join('\t'))
       const anchor = median(own.map((run) => run.nodes[0]))
       for (let s = 0; s < Math.ceil(enrolled / segment); s++) {
-        const count = median(own.map((run) => run.tasks[s].length))
-        const longest = median(own.map((run) => Math.max(0, ...run.tasks[s])))
+        // the goal holds in every run: the worst run is the figure
+        const count = Math.max(...own.map((run) => run.tasks[s].length))
+        const longest = Math.max(...own.map((run) => Math.max(0, ...run.tasks[s])))
         const end = Math.min(enrolled, (s + 1) * segment)
         const nodes = median(own.map((run) => run.nodes[counts.indexOf(end)]))
         const nodesRatio = nodes / anchor

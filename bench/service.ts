@@ -1,6 +1,6 @@
-// How fast the service answers the course list: `myCourse` (first page of 20) asked over and
-// over by 50 keep-alive connections on loopback, for a student with the demo's 28 enrolments
-// and for one with 1000, each with the service's request log on and off. The four services
+// How fast the service answers the course list: `myCourse` (first page of 20, and the last)
+// asked over and over by 50 keep-alive connections on loopback, for a student with the demo's
+// 28 enrolments and for one with 10,000, each with the service's request log on and off. The four services
 // run side by side and are measured in turns, round after round; the figures are the medians
 // of the rounds. The load comes from a process of its own (service-load.ts), so reading the
 // services' output never holds up the client. Usage: node --import tsx bench/service.ts.
@@ -16,7 +16,8 @@ const connections = 50
 const rounds = Number(process.env.BENCH_ROUNDS || 5)
 const measureMs = Number(process.env.BENCH_MS || 4000)
 const warmUpMs = 2000
-const goal = { perSecond: 5000, p99: 20, logCost: 0.1 }
+// A row's rate against the health endpoint's in the same run: on a busy machine both fall.
+const goal = { ofHealth: 0.2, logCost: 0.1, growth: 1.5 }
 const password = 'orlenta123'
 /** what the client takes compressed, as a browser would say it; BENCH_ENCODING= for plain replies */
 const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
@@ -56,25 +57,34 @@ interface Setup {
   label: string
   enrolled: number
   logged: boolean
+  /** the page asked for; 'last' is the student's last page */
+  page?: number | 'last'
   /** Accept-Encoding, when not the browser's */
   encoding?: string
   /** a row with no goal, for comparison: what the client and the bare framework reach right now, or another encoding */
   anchor?: boolean
 }
 
+const limit = 20
+const pageOf = (setup: Setup) => (setup.page === 'last' ? Math.ceil(setup.enrolled / limit) : (setup.page ?? 1))
+
 function order(setup: Setup, service: RunningService, token: string, ms: number): LoadOrder {
   const accept = setup.encoding ?? encoding
   const headers: Record<string, string> = { Token: token, 'Form-type': 'app', ...(accept ? { 'Accept-Encoding': accept } : {}) }
   if (setup.label === 'health') return { port: service.port, path: '/api/health', headers, connections, ms }
-  return { port: service.port, path: '/api/course/myCourse', body: JSON.stringify({ page: 1, limit: 20 }), headers, connections, ms }
+  return { port: service.port, path: '/api/course/myCourse', body: JSON.stringify({ page: pageOf(setup), limit }), headers, connections, ms }
 }
+
+const many = 10_000
 
 async function main(): Promise<void> {
   const setups: Setup[] = [
     { label: 'myCourse', enrolled: 28, logged: true },
     { label: 'myCourse', enrolled: 28, logged: false },
-    { label: 'myCourse', enrolled: 1000, logged: true },
-    { label: 'myCourse', enrolled: 1000, logged: false },
+    { label: 'myCourse', enrolled: many, logged: true },
+    { label: 'myCourse', enrolled: many, logged: false },
+    { label: 'last page', enrolled: 28, logged: false, page: 'last' },
+    { label: 'last page', enrolled: many, logged: false, page: 'last' },
     { label: 'myCourse', enrolled: 28, logged: false, encoding: 'gzip', anchor: true },
     { label: 'health', enrolled: 28, logged: false, anchor: true },
   ]
@@ -104,30 +114,41 @@ async function main(): Promise<void> {
     console.log(`${connections} keep-alive connections on loopback, ${rounds} rounds of ${measureMs / 1000} s, medians; the browser's Accept-Encoding: ${encoding || '(none)'}`)
     const shown = (load: number[]) => load.map((n) => n.toFixed(1)).join(' ')
     console.log(`load average ${shown(loadBefore)} before, ${shown(loadAfter)} after, on ${cpus().length} cores`)
-    console.log(['request', 'enrolments', 'log', 'encoding', 'req/s', 'goal', 'ratio', 'p50 ms', 'p99 ms', 'goal', 'ratio', 'bytes', 'errors'].map((h) => h.padStart(10)).join(''))
-    let failed = false
     const perSecond = figures.map((runs) => median(runs.map((f) => f.perSecond)))
+    const health = perSecond[setups.findIndex((s) => s.label === 'health')]
+    const healthGoal = goal.ofHealth * health
+    console.log(`the goal of a row: at least ${goal.ofHealth} of the health row's rate, ${Math.round(healthGoal)}/s in this run`)
+    console.log(['request', 'enrolments', 'page', 'log', 'encoding', 'req/s', 'goal', 'ratio', 'p50 ms', 'p99 ms', 'bytes', 'errors'].map((h) => h.padStart(11)).join(''))
+    let failed = false
     for (const [i, setup] of setups.entries()) {
       const p50 = median(figures[i].map((f) => f.p50))
       const p99 = median(figures[i].map((f) => f.p99))
       const bytes = median(figures[i].map((f) => f.bytes))
       const errors = figures[i].reduce((sum, f) => sum + f.errors, 0)
-      if (!setup.anchor && (perSecond[i] < goal.perSecond || p99 >= goal.p99 || errors)) failed = true
-      const cells = setup.anchor
-        ? [setup.label, setup.label === 'health' ? '-' : setup.enrolled, setup.logged ? 'on' : 'off', setup.encoding ?? 'browser', Math.round(perSecond[i]), '-', '-', p50.toFixed(1), p99.toFixed(1), '-', '-', Math.round(bytes), errors]
-        : [setup.label, setup.enrolled, setup.logged ? 'on' : 'off', setup.encoding ?? 'browser', Math.round(perSecond[i]), goal.perSecond, (perSecond[i] / goal.perSecond).toFixed(2),
-            p50.toFixed(1), p99.toFixed(1), `< ${goal.p99}`, (p99 / goal.p99).toFixed(2), Math.round(bytes), errors]
-      console.log(cells.map((cell) => String(cell).padStart(10)).join(''))
+      if (!setup.anchor && (perSecond[i] < healthGoal || errors)) failed = true
+      const cells = [
+        setup.label, setup.label === 'health' ? '-' : setup.enrolled, setup.label === 'health' ? '-' : pageOf(setup), setup.logged ? 'on' : 'off',
+        setup.encoding ?? 'browser', Math.round(perSecond[i]), setup.anchor ? '-' : Math.round(healthGoal),
+        setup.anchor ? '-' : (perSecond[i] / health).toFixed(2), p50.toFixed(1), p99.toFixed(1), Math.round(bytes), errors,
+      ]
+      console.log(cells.map((cell) => String(cell).padStart(11)).join(''))
     }
-    for (const enrolled of [28, 1000]) {
-      const on = perSecond[setups.findIndex((s) => !s.anchor && s.enrolled === enrolled && s.logged)]
-      const off = perSecond[setups.findIndex((s) => !s.anchor && s.enrolled === enrolled && !s.logged)]
-      const cost = 1 - on / off
+    const rate = (label: string, enrolled: number, logged: boolean) =>
+      perSecond[setups.findIndex((s) => !s.anchor && s.label === label && s.enrolled === enrolled && s.logged === logged)]
+    for (const enrolled of [28, many]) {
+      const cost = 1 - rate('myCourse', enrolled, true) / rate('myCourse', enrolled, false)
       if (cost > goal.logCost) failed = true
       console.log(`request log at ${enrolled} enrolments costs ${(cost * 100).toFixed(1)} % of throughput (goal ≤ ${goal.logCost * 100} %, ratio ${(cost / goal.logCost).toFixed(2)})`)
     }
-    const anchor = perSecond[setups.findIndex((s) => s.label === 'health')]
-    console.log(`health (the same client against the bare framework) reached ${Math.round(anchor)}/s: myCourse at 28 enrolments without the log is ${(perSecond[1] / anchor).toFixed(2)} of it`)
+    // the service's one thread is busy all the time under this load: a reply's time is the inverse of the rate
+    for (const label of ['myCourse', 'last page']) {
+      const few = 1000 / rate(label, 28, false)
+      const lots = 1000 / rate(label, many, false)
+      const ratio = lots / few
+      if (ratio > goal.growth) failed = true
+      console.log(`${label} at ${many} enrolments takes ${lots.toFixed(3)} ms a reply against ${few.toFixed(3)} ms at 28: ratio ${ratio.toFixed(2)} (goal ≤ ${goal.growth})`)
+    }
+    console.log(`health (the same client against the bare framework) reached ${Math.round(health)}/s`)
     if (failed) process.exitCode = 1
   } finally {
     await Promise.all([...services.values()].map((service) => service.stop()))

@@ -54,6 +54,22 @@ test.describe('the installable app', () => {
     expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
   })
 
+  test('a first visit brings each file whose name has no hash down once, the worker storing the page’s copy', async ({ page, context }) => {
+    // every body that came over the network for the file, whoever asked: the page or the worker
+    const bodies = new Map<string, number[]>()
+    context.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname
+      if (!/^\/(favicon\.svg|index\.html|)$/.test(path)) return
+      void request.sizes().then((sizes) => bodies.set(path, [...(bodies.get(path) ?? []), sizes.responseBodySize]))
+    })
+    await page.goto('/')
+    await shellStored(page)
+    // the worker did ask for the favicon, and got it from the browser's copy
+    await expect.poll(() => bodies.get('/favicon.svg')?.length ?? 0).toBeGreaterThanOrEqual(2)
+    expect(bodies.get('/favicon.svg')!.filter((size) => size > 0)).toHaveLength(1)
+    expect(await page.evaluate(async () => Boolean(await caches.match(new URL('favicon.svg', location.href).href, { ignoreSearch: true })))).toBe(true)
+  })
+
   test('opens the course list without network after one visit, from its kept reply, saying 离线模式', async ({ page, context }, testInfo) => {
     await signIn(page, demo)
     await page.goto('/')

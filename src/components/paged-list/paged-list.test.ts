@@ -102,3 +102,95 @@ describe('paged-list', () => {
     expect(wrapper.text()).not.toContain('很抱歉，加载失败')
   })
 })
+
+describe('paged-list asks for the next page when its end comes near', () => {
+  // The browser's intersection observer, driven by hand: `near` says whether the end is in
+  // reach of the view; observing reports the present state once, as the browser does.
+  let near = false
+  const observers = new Set<{ report(): void }>()
+  class FakeObserver {
+    private targets = new Set<Element>()
+    constructor(private callback: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+      observers.add(this)
+    }
+    observe(target: Element) {
+      this.targets.add(target)
+      queueMicrotask(() => this.targets.has(target) && this.report())
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target)
+    }
+    disconnect() {
+      this.targets.clear()
+      observers.delete(this)
+    }
+    report() {
+      for (const target of this.targets) this.callback([{ isIntersecting: near, target }])
+    }
+  }
+  const scrollTo = async (reach: boolean) => {
+    near = reach
+    for (const observer of observers) observer.report()
+    await flushPromises()
+  }
+  const pageOf = (page: number, size = 20) => Array.from({ length: size }, (_, i) => `${page}-${i}`)
+
+  beforeEach(() => {
+    near = false
+    observers.clear()
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    return () => vi.unstubAllGlobals()
+  })
+
+  it('one page each time the end is reached, and again while a page leaves the end in view', async () => {
+    let answered = 0
+    const query = vi.fn<Query>(async (page) => {
+      // from the third page on, each page that arrives takes the end out of reach
+      if (++answered >= 3) near = false
+      return pageOf(page)
+    })
+    const { reload } = host(query)
+    await reload()
+    await flushPromises()
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1])
+
+    // each page that arrives still leaves the end in reach: the next follows without a scroll
+    await scrollTo(true)
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2, 3])
+    await scrollTo(true)
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 4])
+  })
+
+  it('stops at a short page and at a full one that completes the count', async () => {
+    const short = vi.fn<Query>(async (page) => (page === 1 ? pageOf(1) : ['最后一门']))
+    const counted = vi.fn(async (page: number) => ({ items: pageOf(page), total: 40 }))
+    for (const [name, query] of [['short', short], ['counted', counted]] as const) {
+      const { wrapper, reload } = host(query as Query)
+      await reload()
+      await scrollTo(true)
+      await scrollTo(true)
+      expect(query.mock.calls.map(([page]) => page), name).toEqual([1, 2])
+      expect(wrapper.text()).toContain('没有更多了')
+      wrapper.unmount()
+      near = false
+    }
+  })
+
+  it('a failed later page shows a retry line that asks for that page again', async () => {
+    const query = vi.fn<Query>(async (page) => pageOf(page)).mockImplementationOnce(async () => pageOf(1)).mockRejectedValueOnce(new Error('网络错误'))
+    const { wrapper, reload } = host(query)
+    await reload()
+    await scrollTo(true)
+    const retry = wrapper.find('.paged-list__retry')
+    expect(retry.text()).toContain('重新加载')
+    // reaching the end again does not ask while the failure is shown
+    await scrollTo(true)
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2])
+
+    await scrollTo(false)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2, 2])
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(false)
+  })
+})

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { usePager, type PageQuery } from './pager'
+import { usePager, type CountedPage, type PageQuery } from './pager'
 
 interface Deferred {
   page: number
   size: number
-  resolve(items: number[]): void
+  resolve(answer: number[] | CountedPage<number>): void
   reject(error?: unknown): void
 }
 
@@ -70,6 +70,23 @@ describe('paging', () => {
     expect(asked.map((a) => a.page)).toEqual([1, 2, 3])
     expect(items.value).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(pager.finished.value).toBe(true)
+  })
+
+  it.each([
+    { name: 'a full last page ends the list when the count says so', pages: [[1, 2, 3], [4, 5, 6]], total: 6, asked: [1, 2], finished: true },
+    { name: 'a count past what arrived leaves more to load', pages: [[1, 2, 3], [4, 5, 6]], total: 7, asked: [1, 2, 3], finished: false },
+    { name: 'a page 1 holding the whole count ends the list', pages: [[1, 2, 3]], total: 3, asked: [1], finished: true },
+    { name: 'a count that is no number is left aside', pages: [[1, 2, 3], [4, 5, 6]], total: Number.NaN, asked: [1, 2, 3], finished: false },
+  ])('$name', async ({ pages, total, asked: expected, finished }) => {
+    const { asked, pager } = setup(3)
+    void pager.reload()
+    for (const [index, items] of pages.entries()) {
+      asked[index].resolve({ items, total })
+      await settle()
+      void pager.loadMore()
+    }
+    expect(asked.map((a) => a.page)).toEqual(expected)
+    expect(pager.finished.value).toBe(finished)
   })
 
   it('asks for one page at a time, however often the list reaches its end', async () => {

@@ -1,8 +1,23 @@
 // The paging state behind paged-list, apart from any view so it can be driven directly.
 import { ref, shallowRef, type Ref } from 'vue'
 
-/** Answers one page; a rejection means the page could not be loaded. */
-export type PageQuery<T> = (page: number, size: number) => Promise<T[]>
+/** A page with the size of the whole list, when the service tells it. */
+export interface CountedPage<T> {
+  items: T[]
+  total: number
+}
+
+/**
+ * Answers one page; a rejection means the page could not be loaded. A list whose last page is
+ * full ends only at the empty page after it, unless the answer says how many items there are.
+ */
+export type PageQuery<T> = (page: number, size: number) => Promise<T[] | CountedPage<T>>
+
+function receivedOf<T>(answer: T[] | CountedPage<T> | undefined): { items: T[]; total?: number } {
+  if (Array.isArray(answer)) return { items: answer }
+  const items = Array.isArray(answer?.items) ? answer.items : []
+  return { items, total: Number.isFinite(answer?.total) ? answer!.total : undefined }
+}
 
 export interface PagerOptions<T> {
   /** the loaded items; page 1 replaces them, later pages are appended */
@@ -39,9 +54,9 @@ export function usePager<T>({ items, query, pageSize, now = Date.now }: PagerOpt
     loading.value = true
     failedPage.value = 0
     let received: T[]
+    let total: number | undefined
     try {
-      const answer = await query()(wanted, size)
-      received = Array.isArray(answer) ? answer : []
+      ;({ items: received, total } = receivedOf(await query()(wanted, size)))
     } catch {
       if (mine !== generation) return
       pending = false
@@ -52,9 +67,11 @@ export function usePager<T>({ items, query, pageSize, now = Date.now }: PagerOpt
     }
     if (mine !== generation) return
     pending = false
-    items.value = wanted === 1 ? received : [...items.value, ...received]
+    // the model may hand back the new items only once its owner has taken them
+    const next = wanted === 1 ? received : [...items.value, ...received]
+    items.value = next
     page = wanted
-    finished.value = received.length < size
+    finished.value = received.length < size || (total !== undefined && next.length >= total)
     loading.value = false
     if (wanted === 1) refreshedAt.value = now()
   }

@@ -11,10 +11,11 @@
 import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { storeShellMessage } from './messages'
+import { revalidateShellFiles } from './shell-requests'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
-const shell = new PrecacheController()
+const shell = new PrecacheController({ plugins: [revalidateShellFiles] })
 shell.addToCacheList(self.__WB_MANIFEST)
 // The app routes in the address's hash, so any query on the page's own address is noise.
 registerRoute(new PrecacheRoute(shell, { ignoreURLParametersMatching: [/.*/] }))

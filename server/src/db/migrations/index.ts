@@ -4,12 +4,13 @@ import { uploadLimits } from './002-upload-limits.ts'
 import { courseListOrder } from './003-course-list-order.ts'
 import { watchPositionTime } from './004-watch-position-time.ts'
 import { sessionDevice } from './005-session-device.ts'
+import { enrolmentTallies } from './006-enrolment-tallies.ts'
 import type { Migration } from './migration.ts'
 
 export type { Migration } from './migration.ts'
 
 /** every step, in order; a new one goes at the end with the next number */
-export const migrations: readonly Migration[] = [initial, uploadLimits, courseListOrder, watchPositionTime, sessionDevice]
+export const migrations: readonly Migration[] = [initial, uploadLimits, courseListOrder, watchPositionTime, sessionDevice, enrolmentTallies]
 
 const userVersion = (db: Db): number => db.pragma('user_version', { simple: true }) as number
 
