@@ -21,7 +21,8 @@ interface Screen {
 
 const screens: Screen[] = [
   { name: 'the course list', address: '/#/pages/home/index', endpoint: '/api/course/myCourse', content: (s) => s.locator('.course-card').first() },
-  { name: 'the schedule', address: '/#/pages/course/index', endpoint: '/api/course/schedule', content: (s) => s.locator('.paged-list .van-list') },
+  { name: 'the schedule', address: '/#/pages/course/index', endpoint: '/api/course/schedule', // a day's lessons, or the word that the day has none
+    content: (s) => s.locator('.paged-list__foot').or(s.getByText(/暂无课程/)).first() },
   { name: 'the course detail', address: '/#/pages/course/detail?course_id=1', endpoint: '/api/course/courseDetail', content: (s) => s.locator('.lecture-card').first() },
   { name: 'the course workspace', address: '/#/pages/course/ipad/detail?course_id=1', endpoint: '/api/course/courseDetail', content: (s) => s.locator('.lecture-card').first() },
   { name: 'the lecture', address: '/#/pages/course/lecture-app?course_id=1&lecture_id=1', endpoint: '/api/course/chapterDetail', content: (s) => s.getByTestId('material').first() },
