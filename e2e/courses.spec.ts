@@ -61,22 +61,27 @@ test.describe('course list', () => {
     ['the window of the device', undefined],
     ['a 412 × 915 phone or a 1024 × 768 tablet', { phone: { width: 412, height: 915 }, tablet: { width: 1024, height: 768 } }],
   ] as const) {
-    test(`every cover the first screenful shows is fetched at once, in ${name}`, async ({ page }, testInfo) => {
+    test(`the largest cover of the first screenful is fetched at once, in ${name}`, async ({ page }, testInfo) => {
       const device = testInfo.project.name === 'tablet' ? 'tablet' : 'phone'
       if (size) await page.setViewportSize(size[device])
       await signIn(page, demo)
       await page.goto('/')
       await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+      // each cover in view with the area of it that shows
       const covers = await shownScreen(page).locator('.course-card__cover').evaluateAll((images) =>
-        images
-          .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
-          .map((image) => ({ src: (image as HTMLImageElement).currentSrc, loading: (image as HTMLImageElement).loading })),
+        images.flatMap((image) => {
+          const box = image.getBoundingClientRect()
+          const shown = Math.max(0, Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0)) * box.width
+          const { currentSrc: src, loading } = image as HTMLImageElement
+          return shown > 0 ? [{ src, loading, shown }] : []
+        }),
       )
-      expect(covers.length).toBeGreaterThan(device === 'tablet' ? 3 : 1)
-      expect(covers.filter((cover) => cover.loading !== 'eager')).toEqual([])
-      // and the first script asked for them before the app had drawn the cards
+      const largest = covers.reduce((best, cover) => (cover.shown > best.shown ? cover : best))
+      // the screen's largest picture is never left to lazy loading, and the first script asked for it
+      expect(largest.loading).toBe('eager')
       const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
-      for (const cover of covers.filter((one) => !one.src.includes('placeholder'))) expect(preloaded).toContain(cover.src)
+      if (!largest.src.includes('placeholder')) expect(preloaded).toContain(largest.src)
+      expect(covers.filter((cover) => cover.loading === 'eager').length).toBe(device === 'tablet' ? 3 : 2)
     })
   }
 

@@ -18,7 +18,7 @@ import { installBackButton } from '@/platform/back-button'
 import { connectSession } from '@/app/session'
 import { installNavigator } from '@/app/navigator'
 import { holdFirstScreen, preloadCovers } from '@/app/first-screen'
-import { cardsInFirstScreenful } from '@/config/first-screenful'
+import { coversToHurry } from '@/config/first-screenful'
 import { dropLaunchPicture, dropLaunchPictureOnFirstScreen } from '@/app/launch-picture'
 
 async function start(): Promise<void> {
@@ -35,7 +35,7 @@ async function start(): Promise<void> {
     const replies: Promise<unknown>[] = [prefetchAgreement(noticeQuery)]
     if (signedIn) {
       const firstPage = prefetchMyCourse(firstPageQuery)
-      void preloadCovers(firstPage, cardsInFirstScreenful(window.innerWidth, window.innerHeight, useSystemStore(pinia).isTablet))
+      void preloadCovers(firstPage, coversToHurry(window.innerWidth, window.innerHeight, useSystemStore(pinia).isTablet))
       replies.push(firstPage)
     }
     holdFirstScreen(replies)

@@ -121,8 +121,8 @@ describe('the first screen’s replies, asked for before the app has run', () =>
   })
 
   it.each([
-    ['a 390 × 844 phone: the first screenful, four', false, { innerWidth: 390, innerHeight: 844 }, ['a', 'b', 'd']],
-    ['a 1180 × 820 tablet: three rows (one card without a cover)', true, { innerWidth: 1180, innerHeight: 820 }, ['a', 'b', 'd']],
+    ['a 390 × 844 phone: the first two, either may be the largest', false, { innerWidth: 390, innerHeight: 844 }, ['a', 'b']],
+    ['a 1180 × 820 tablet: the first row (one card without a cover)', true, { innerWidth: 1180, innerHeight: 820 }, ['a', 'b']],
   ])('fetches the covers on %s, before the app has the page, and hands the app the page unchanged', async (_name, tablet, size, expected) => {
     const { win } = pageWith({ token: 'tok', isTablet: tablet }, size)
     const seen: string[] = []

@@ -6,7 +6,7 @@
 // (src/platform/http.ts). The build bundles it on its own with the list of each screen's files
 // in it (scripts/start-files.ts), so it arrives in one small reply.
 import { addressOf, type FirstRequest } from '../config/first-requests'
-import { cardsInFirstScreenful } from '../config/first-screenful'
+import { coversToHurry } from '../config/first-screenful'
 import { earlyKey, earlyRepliesKey, type EarlyReply } from '../platform/early-replies'
 
 export interface StartFiles {
@@ -118,7 +118,7 @@ export function preloadFirstCovers(win: Window, early: StartFiles['early'], text
   const body = JSON.parse(text) as { data?: { data?: { course?: { image?: string } }[] } }
   const courses = Array.isArray(body?.data?.data) ? body.data.data : []
   const tablet = stored(win.localStorage, 'isTablet') === true
-  for (const course of courses.slice(0, cardsInFirstScreenful(win.innerWidth, win.innerHeight, tablet))) {
+  for (const course of courses.slice(0, coversToHurry(win.innerWidth, win.innerHeight, tablet))) {
     const image = course?.course?.image
     if (image) preload(win.document, (early.media || win.location.origin) + image, 'image', 'high')
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardsInFirstScreenful } from './first-screenful'
+import { cardsInFirstScreenful, coversToHurry } from './first-screenful'
 
 // At least the cards whose top lies inside the window, as measured on the course list (at
 // 360 × 740 the notice line pushes the fourth just out of view).
@@ -14,5 +14,14 @@ describe('cards in the first screenful', () => {
     ['a window not measured yet', 0, 0, true, 3],
   ])('%s', (_name, width, height, tablet, cards) => {
     expect(cardsInFirstScreenful(width, height, tablet)).toBe(cards)
+  })
+})
+
+describe('covers hurried', () => {
+  it.each([
+    ['a phone: the first two, either can be the largest', 390, 844, false, 2],
+    ['a tablet: the first row', 1180, 820, true, 3],
+  ])('%s', (_name, width, height, tablet, covers) => {
+    expect(coversToHurry(width, height, tablet)).toBe(covers)
   })
 })

@@ -21,3 +21,14 @@ export function cardsInFirstScreenful(width: number, height: number, tablet: boo
   const rows = Math.max(1, Math.ceil((height - listTop * unit) / (cardHeight + gap * unit)))
   return rows * columns
 }
+
+/**
+ * How many of those covers are fetched ahead of everything else, eagerly and preloaded: the ones
+ * that can be the screen's largest picture (a phone's first two cards, whichever shows more of
+ * itself; a tablet's first row). Measured with Lighthouse's slow link, making every cover in view
+ * eager put the largest paint ≈ 300 ms later: the others only share the link with it. They are
+ * left to load as their cards are laid out.
+ */
+export function coversToHurry(width: number, height: number, tablet: boolean): number {
+  return Math.min(cardsInFirstScreenful(width, height, tablet), tablet ? 3 : 2)
+}
