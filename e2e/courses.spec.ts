@@ -76,8 +76,9 @@ test.describe('course list', () => {
           return shown > 0 ? [{ src, loading, shown }] : []
         }),
       )
+      // the screen's largest picture, as the browser picks it (the first of equals), is never left
+      // to lazy loading, and the first script asked for it
       const largest = covers.reduce((best, cover) => (cover.shown > best.shown ? cover : best))
-      // the screen's largest picture is never left to lazy loading, and the first script asked for it
       expect(largest.loading).toBe('eager')
       const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
       if (!largest.src.includes('placeholder')) expect(preloaded).toContain(largest.src)

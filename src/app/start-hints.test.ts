@@ -66,9 +66,9 @@ describe('the first screen’s replies, asked for before the app has run', () =>
     media: imageURL,
     requests: firstScreenRequests,
   }
-  const firstPage = { code: 1, msg: '', data: { data: ['a', 'b', null, 'd'].map((image) => ({ course: { image: image && `/media/${image}.jpg` } })) } }
+  const firstPage = { code: 1, msg: '', data: { data: ['a', 'b', 'c', null, 'e'].map((image) => ({ course: { image: image && `/media/${image}.jpg` } })) } }
 
-  function pageWith(stored: Record<string, unknown>, size: { innerWidth: number; innerHeight: number } = { innerWidth: 390, innerHeight: 844 }) {
+  function pageWith(stored: Record<string, unknown>, size: Record<string, unknown> = { innerWidth: 390, innerHeight: 844 }) {
     const fetched: { url: string; init: RequestInit }[] = []
     const fetch = vi.fn(async (url: string, init: RequestInit) => {
       fetched.push({ url, init })
@@ -122,9 +122,10 @@ describe('the first screen’s replies, asked for before the app has run', () =>
 
   it.each([
     ['a 390 × 844 phone: the first two, either may be the largest', false, { innerWidth: 390, innerHeight: 844 }, ['a', 'b']],
-    ['a 1180 × 820 tablet: the first row (one card without a cover)', true, { innerWidth: 1180, innerHeight: 820 }, ['a', 'b']],
+    ['a 1180 × 820 tablet: the first row', true, { innerWidth: 1180, innerHeight: 820 }, ['a', 'b', 'c']],
+    ['a tablet on its first visit, no class stored yet: the first row', undefined, { innerWidth: 1180, innerHeight: 820, screen: { width: 1180, height: 820 }, navigator: { maxTouchPoints: 5 } }, ['a', 'b', 'c']],
   ])('fetches the covers on %s, before the app has the page, and hands the app the page unchanged', async (_name, tablet, size, expected) => {
-    const { win } = pageWith({ token: 'tok', isTablet: tablet }, size)
+    const { win } = pageWith(tablet === undefined ? { token: 'tok' } : { token: 'tok', isTablet: tablet }, size)
     const seen: string[] = []
     const [notice, firstPageReply] = askEarly(win, early, (request, text) => {
       seen.push(request.path)

@@ -117,7 +117,11 @@ export function askEarly(win: Window, early: StartFiles['early'], read?: (reques
 export function preloadFirstCovers(win: Window, early: StartFiles['early'], text: string): void {
   const body = JSON.parse(text) as { data?: { data?: { course?: { image?: string } }[] } }
   const courses = Array.isArray(body?.data?.data) ? body.data.data : []
-  const tablet = stored(win.localStorage, 'isTablet') === true
+  // a first visit has no class stored yet: a touch screen whose shorter side reaches 600 is a
+  // tablet, as the app will decide
+  const kept = stored(win.localStorage, 'isTablet')
+  const shorter = Math.min(win.screen?.width ?? 0, win.screen?.height ?? 0)
+  const tablet = kept === undefined ? (win.navigator?.maxTouchPoints ?? 0) > 0 && shorter >= 600 : kept === true
   for (const course of courses.slice(0, coversToHurry(win.innerWidth, win.innerHeight, tablet))) {
     const image = course?.course?.image
     if (image) preload(win.document, (early.media || win.location.origin) + image, 'image', 'high')
