@@ -34,6 +34,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service awaits every database call: a promise left unawaited, or taken for its value
+    // in a condition, is a write that may be lost or a check that always passes.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // The app takes only types from the service's schemas, so nothing of TypeBox reaches its bundle.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {

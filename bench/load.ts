@@ -5,7 +5,7 @@
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { startService } from '../e2e/support/service'
-import { openDatabase } from '../server/src/db/database'
+import { isPostgresUrl, openDatabase } from '../server/src/db/database'
 import * as enrolments from '../server/src/db/queries/enrolments'
 import * as users from '../server/src/db/queries/users'
 
@@ -64,26 +64,26 @@ async function api<T>(kind: Kind, path: string, body: unknown, token = '', metho
 }
 
 /** The extra students: accounts like the demo student's, with the same courses and password. */
-function addStudents(dataDir: string, count: number): string[] {
-  const db = openDatabase(join(dataDir, 'orlenta.db'))
+async function addStudents(dataDir: string, count: number): Promise<string[]> {
+  const db = await openDatabase(isPostgresUrl(dataDir) ? dataDir : join(dataDir, 'orlenta.db'))
   try {
-    const demo = users.byMobile(db, '13800138000')
+    const demo = await users.byMobile(db, '13800138000')
     if (!demo) throw new Error('the demo student is missing')
     const now = Date.now()
     const mobiles: string[] = []
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (let i = 0; i < count; i++) {
         const mobile = String(13000000000 + i)
-        const id = users.insert(db, { mobile, nickname: `学生${i}`, avatar: '', birthday: null, password_hash: demo.password_hash, created_at: now })
+        const id = await users.insert(tx, { mobile, nickname: `学生${i}`, avatar: '', birthday: null, password_hash: demo.password_hash, created_at: now })
         for (const courseId of [1, 2, 3]) {
-          enrolments.insert(db, { user_id: id, course_id: courseId, is_top: 0, top_at: 0, start_at: now, end_at: now + 365 * 86400_000, created_at: now })
+          await enrolments.insert(tx, { user_id: id, course_id: courseId, is_top: 0, top_at: 0, start_at: now, end_at: now + 365 * 86400_000, created_at: now })
         }
         mobiles.push(mobile)
       }
-    })()
+    })
     return mobiles
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -217,7 +217,7 @@ async function main(): Promise<void> {
   const running: Student[] = []
   const results: LevelResult[] = []
   try {
-    const mobiles = addStudents(service.dataDir, levels[levels.length - 1])
+    const mobiles = await addStudents(service.dataDir, levels[levels.length - 1])
     console.log(`load on ${origin}: levels ${levels.join(', ')}; ${warmUpMs / 1000} s to sign in, ${measureMs / 1000} s measured per level`)
     await classSignsIn(mobiles.slice(0, classSize))
     for (const level of levels) {

@@ -176,7 +176,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   let failed = false
   try {
-    enrolMore(service.dataDir, enrolled)
+    await enrolMore(service.dataDir, enrolled)
     const session = await login(service.origin)
     const results = devices.map(() => [] as Run[])
     const loadBefore = load()

@@ -95,7 +95,7 @@ async function main(): Promise<void> {
       if (services.has(key(setup))) continue
       const service = await startService({ env: { ORLENTA_QUIET: setup.logged ? '0' : '1' } })
       services.set(key(setup), service)
-      if (setup.enrolled > 28) enrolMore(service.dataDir, setup.enrolled)
+      if (setup.enrolled > 28) await enrolMore(service.dataDir, setup.enrolled)
     }
     const tokens = new Map<string, string>()
     for (const [k, service] of services) tokens.set(k, await signIn(service.origin))

@@ -6,6 +6,13 @@ export interface ServiceConfig {
   port: number
   host: string
   dataDir: string
+  /**
+   * a PostgreSQL server's address (postgres://…) that several service processes may share;
+   * unset: SQLite in the data folder
+   */
+  databaseUrl: string | undefined
+  /** where uploaded pictures are kept: a folder every process of the service shares */
+  uploadsDir: string
   /** the built app, served at "/"; missing folder = API and media only */
   staticDir: string
   /** the sample media shipped with the repo, served at /media */
@@ -111,11 +118,23 @@ const folder = (value: string | undefined, fallback: string): string => (value ?
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new SettingError(`PORT 应为 1 到 65535 之间的端口号，现为 "${env.PORT}"`)
+  const dataDir = folder(env.ORLENTA_DATA_DIR, 'data')
+  const databaseUrl = env.ORLENTA_DATABASE_URL?.trim() || undefined
+  if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
+    throw new SettingError('ORLENTA_DATABASE_URL 应为 PostgreSQL 地址，如 postgres://orlenta:密码@127.0.0.1:5432/orlenta；不设则用数据目录中的 SQLite')
+  }
+  // Processes sharing a database hand out media addresses any of them must accept: the key is
+  // the operator's, never one each process makes for itself.
+  if (databaseUrl && !env.ORLENTA_MEDIA_SECRET) {
+    throw new SettingError('使用 ORLENTA_DATABASE_URL 时须设置 ORLENTA_MEDIA_SECRET（各服务进程共用的媒体签名密钥）')
+  }
   return {
     port,
     // loopback unless asked: the demo accounts have a published password
     host: env.HOST || '127.0.0.1',
-    dataDir: folder(env.ORLENTA_DATA_DIR, 'data'),
+    dataDir,
+    databaseUrl,
+    uploadsDir: env.ORLENTA_UPLOADS_DIR ? resolve(env.ORLENTA_UPLOADS_DIR) : resolve(dataDir, 'uploads'),
     staticDir: folder(env.ORLENTA_STATIC_DIR, 'dist'),
     mediaDir: folder(env.ORLENTA_MEDIA_DIR, 'server/media'),
     demoPassword: env.ORLENTA_DEMO_PASSWORD || 'orlenta123',

@@ -4,9 +4,9 @@ import { buildApp } from './app.ts'
 import { logSmsSender } from './auth/sms.ts'
 import { loadConfig, SettingError } from './config.ts'
 import type { Context } from './context.ts'
-import { openDatabase } from './db/database.ts'
+import { exclusively, LOCKS, openDatabase, safeUrl } from './db/database.ts'
 import { mediaKeyFor } from './lib/media-signature.ts'
-import { DEMO_STUDENT, isEmpty, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
+import { DEMO_STUDENT, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
 import { readableLogger, requestLine } from './log.ts'
 import { freeBytes, fullDiskStartLine, lowSpaceLine } from './lib/disk-space.ts'
 import { removeUnusedPictures } from './services/pictures.ts'
@@ -22,19 +22,18 @@ async function main(): Promise<void> {
   const config = loadConfig()
   await checkBeforeStart(config)
   if (process.argv.includes('--check')) return
-  const db = openDatabase(join(config.dataDir, 'orlenta.db'))
+  const db = await openDatabase(config.databaseUrl ?? join(config.dataDir, 'orlenta.db'))
   const ctx: Context = {
     db,
     config,
     now: Date.now,
     sendSms: logSmsSender(say),
-    uploadsDir: join(config.dataDir, 'uploads'),
+    uploadsDir: config.uploadsDir,
     mediaKey: mediaKeyFor(config.mediaSecret, config.dataDir),
   }
-  const seeded = isEmpty(db)
-  if (seeded) await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
+  const seeded = await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
 
-  await removeUploadLeftovers(ctx)
+  await exclusively(db, LOCKS.pictureSweep, () => removeUploadLeftovers(ctx))
   const lowSpace = lowSpaceLine(await freeBytes(config.dataDir), config.freeSpaceFloor)
   if (lowSpace) say(lowSpace)
 
@@ -43,13 +42,14 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
-    db.close()
+    await db.close()
     throw listenRefusal(error, config.host, config.port) ?? error
   }
 
   const shownHost = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host
   say(`Orlenta 课程服务已启动：http://${shownHost}:${config.port}`)
   say(`数据目录：${config.dataDir}${seeded ? '（已写入演示数据）' : ''}`)
+  if (config.databaseUrl) say(`数据库：PostgreSQL ${safeUrl(config.databaseUrl)}；图片目录：${config.uploadsDir}`)
   const built = existsSync(join(config.staticDir, 'index.html'))
   say(`应用目录：${config.staticDir}${built ? '' : '（尚未构建，请先运行 npm run build）'}`)
   say(`媒体目录：${config.mediaDir}`)
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
 
   // pictures uploaded and never used go after a day; looked for at start and every hour
   const sweep = () =>
-    void removeUnusedPictures(ctx).catch((error: unknown) => say(`[警告] 清理未使用的图片失败：${String(error)}`))
+    void exclusively(db, LOCKS.pictureSweep, () => removeUnusedPictures(ctx)).catch((error: unknown) => say(`[警告] 清理未使用的图片失败：${String(error)}`))
   sweep()
   const sweeper = setInterval(sweep, 3600_000)
   sweeper.unref()
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     say(`收到 ${signal}，正在停止…`)
     await app.close()
     requests?.flush()
-    db.close()
+    await db.close()
     process.exit(0)
   }
   process.on('SIGINT', () => void stop('SIGINT'))

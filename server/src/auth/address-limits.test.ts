@@ -16,13 +16,13 @@ const from = (remoteAddress: string, url: string, payload: Record<string, unknow
 const login = (remoteAddress: string, account: string, password = PASSWORD) => from(remoteAddress, '/api/user/login', { account, password })
 
 /** a class of students with the demo password, their numbers */
-function enrol(size: number): string[] {
-  const hash = users.byMobile(h.ctx.db, DEMO)!.password_hash
-  return Array.from({ length: size }, (_, i) => {
-    const mobile = `1370000${String(i).padStart(4, '0')}`
-    users.insert(h.ctx.db, { mobile, nickname: `学生${i}`, avatar: '', birthday: null, password_hash: hash, created_at: 0 })
-    return mobile
-  })
+async function enrol(size: number): Promise<string[]> {
+  const hash = (await users.byMobile(h.ctx.db, DEMO))!.password_hash
+  const mobiles = Array.from({ length: size }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+  for (const [i, mobile] of mobiles.entries()) {
+    await users.insert(h.ctx.db, { mobile, nickname: `学生${i}`, avatar: '', birthday: null, password_hash: hash, created_at: 0 })
+  }
+  return mobiles
 }
 
 describe('limits per client address', () => {
@@ -39,7 +39,7 @@ describe('limits per client address', () => {
   it('lets a class behind one address sign in all at once', async () => {
     h = await startHarness({ addressLimits: { ...limits, loginFailures: 30 } })
     h.ctx.config.singleSession = false
-    const students = enrol(40)
+    const students = await enrol(40)
     const replies = await Promise.all(students.map((account) => login('10.0.0.9', account)))
     expect(replies.filter((reply) => reply.code !== 1)).toEqual([])
   })

@@ -19,42 +19,42 @@ export interface Session {
   signedInAt: number
 }
 
-export function startSession(ctx: Context, userId: number, kind: sessions.DeviceKind): { token: string; expiresAt: number } {
+export async function startSession(ctx: Context, userId: number, kind: sessions.DeviceKind): Promise<{ token: string; expiresAt: number }> {
   const now = ctx.now()
   const token = newToken()
   const expiresAt = now + ctx.config.sessionHours * 3600_000
-  ctx.db.transaction(() => {
-    if (ctx.config.singleSession) sessions.endOpenOfKind(ctx.db, userId, kind, 'replaced', now)
-    sessions.insert(ctx.db, { user_id: userId, token_hash: sha256(token), created_at: now, expires_at: expiresAt, device_kind: kind })
-  })()
+  await ctx.db.transaction(async (db) => {
+    if (ctx.config.singleSession) await sessions.endOpenOfKind(db, userId, kind, 'replaced', now)
+    await sessions.insert(db, { user_id: userId, token_hash: sha256(token), created_at: now, expires_at: expiresAt, device_kind: kind })
+  })
   return { token, expiresAt }
 }
 
-export function endSessions(ctx: Context, userId: number, reason: sessions.EndReason): void {
-  sessions.endOpen(ctx.db, userId, reason, ctx.now())
+export async function endSessions(ctx: Context, userId: number, reason: sessions.EndReason): Promise<void> {
+  await sessions.endOpen(ctx.db, userId, reason, ctx.now())
 }
 
 /** The caller's user id, or a refusal with the session code the app maps to its login prompt. */
-export function requireUser(ctx: Context, headers: IncomingHttpHeaders): number {
-  return requireSession(ctx, headers).userId
+export async function requireUser(ctx: Context, headers: IncomingHttpHeaders): Promise<number> {
+  return (await requireSession(ctx, headers)).userId
 }
 
 /**
  * The caller's session, only when its sign-in is recent. An older one gets 110002, so the app's
  * login prompt asks for the password again: a token alone must not be enough to rebind the account.
  */
-export function requireRecentSignIn(ctx: Context, headers: IncomingHttpHeaders): Session {
-  const session = requireSession(ctx, headers)
+export async function requireRecentSignIn(ctx: Context, headers: IncomingHttpHeaders): Promise<Session> {
+  const session = await requireSession(ctx, headers)
   if (ctx.now() - session.signedInAt > RECENT_SIGN_IN_MS) refuse('为了账号安全，请重新登录后再更换手机号', CODE_SESSION_EXPIRED)
   return session
 }
 
-export function requireSession(ctx: Context, headers: IncomingHttpHeaders): Session {
+export async function requireSession(ctx: Context, headers: IncomingHttpHeaders): Promise<Session> {
   // Node folds header names to lower case, so this is the app's "Token" as well as the upload's "token".
   const raw = headers.token
   const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
   if (!token) refuse('请先登录', CODE_SESSION_INVALID)
-  const row = sessions.byTokenHash(ctx.db, sha256(token))
+  const row = await sessions.byTokenHash(ctx.db, sha256(token))
   if (!row) refuse('认证信息无效', CODE_SESSION_INVALID)
   if (row.ended_reason === 'replaced') refuse('账号在其他设备登录', CODE_SESSION_REPLACED)
   if (row.ended_reason === 'reset') refuse('密码已修改，请重新登录', CODE_SESSION_EXPIRED)
@@ -68,13 +68,13 @@ export function requireSession(ctx: Context, headers: IncomingHttpHeaders): Sess
  * The student logged out on this device: its token is refused from now on. Any token, or none,
  * is answered the same, so the app may send it and forget it.
  */
-export function endCallerSession(ctx: Context, headers: IncomingHttpHeaders): void {
+export async function endCallerSession(ctx: Context, headers: IncomingHttpHeaders): Promise<void> {
   const raw = headers.token
   const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
-  if (token) sessions.endByTokenHash(ctx.db, sha256(token), 'logout', ctx.now())
+  if (token) await sessions.endByTokenHash(ctx.db, sha256(token), 'logout', ctx.now())
 }
 
 /** ends every session of the student except the one given */
-export function endOtherSessions(ctx: Context, userId: number, keptId: number, reason: sessions.EndReason): void {
-  sessions.endOthers(ctx.db, userId, keptId, reason, ctx.now())
+export async function endOtherSessions(ctx: Context, userId: number, keptId: number, reason: sessions.EndReason): Promise<void> {
+  await sessions.endOthers(ctx.db, userId, keptId, reason, ctx.now())
 }

@@ -20,7 +20,7 @@ async function sendReset(): Promise<string> {
 describe('SMS codes', () => {
   it('stores only a hash of the code and sends once per number per minute', async () => {
     const code = await sendReset()
-    const stored = h.ctx.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    const stored = await h.ctx.db.q.selectFrom('sms_codes').select('code_hash').execute()
     expect(JSON.stringify(stored)).not.toContain(code)
     expect((await h.post('/api/sms/send', { mobile: DEMO, event: 'resetpwd' })).msg).toMatch(/^验证码发送过于频繁/)
     h.advance(60_000)

@@ -26,30 +26,30 @@ export function isSmsEvent(event: string): event is SmsEvent {
   return Value.Check(SmsEvent, event)
 }
 
-export function sendCode(ctx: Context, mobile: string, event: SmsEvent): void {
+export async function sendCode(ctx: Context, mobile: string, event: SmsEvent): Promise<void> {
   const now = ctx.now()
-  const last = smsCodes.lastSentAt(ctx.db, mobile)
+  const last = await smsCodes.lastSentAt(ctx.db, mobile)
   if (last !== null && now - last < RESEND_AFTER_MS) {
     refuse(`验证码发送过于频繁，请${Math.ceil((last + RESEND_AFTER_MS - now) / 1000)}秒后再试`)
   }
   const code = sixDigitCode()
   const salt = randomSalt()
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async (db) => {
     // a new code replaces the older ones for the same purpose
-    smsCodes.spendUnused(ctx.db, mobile, event)
-    smsCodes.insert(ctx.db, { mobile, event, salt, code_hash: sha256(salt + code), sent_at: now, expires_at: now + VALID_MS })
-  })()
+    await smsCodes.spendUnused(db, mobile, event)
+    await smsCodes.insert(db, { mobile, event, salt, code_hash: sha256(salt + code), sent_at: now, expires_at: now + VALID_MS })
+  })
   ctx.sendSms({ kind: 'code', mobile, event, code, validMinutes: VALID_MS / 60_000 })
 }
 
 /** Spends the live code of the number on success; a wrong code counts against it. */
-export function checkCode(ctx: Context, mobile: string, event: SmsEvent, code: string): void {
-  const live = smsCodes.live(ctx.db, mobile, event, ctx.now())
+export async function checkCode(ctx: Context, mobile: string, event: SmsEvent, code: string): Promise<void> {
+  const live = await smsCodes.live(ctx.db, mobile, event, ctx.now())
   if (!live) refuse('验证码已失效，请重新获取')
   if (!sameDigest(sha256(live.salt + code.trim()), live.code_hash)) {
     const tries = live.wrong_tries + 1
-    smsCodes.setWrongTries(ctx.db, live.id, tries, tries >= MAX_WRONG_TRIES)
+    await smsCodes.setWrongTries(ctx.db, live.id, tries, tries >= MAX_WRONG_TRIES)
     refuse(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  smsCodes.spend(ctx.db, live.id)
+  await smsCodes.spend(ctx.db, live.id)
 }

@@ -18,58 +18,61 @@ const inFlight = new Map<string, number>()
 /** the row of one account at one client; the account as typed comes last, so it may hold anything */
 const keyOf = (account: string, client: string): string => `${client}#${account}`
 
-function blocked(ctx: Context, key: string): number {
-  const found = loginFailures.find(ctx.db, key)
+function waitLeft(ctx: Context, found: loginFailures.LoginFailureRow | undefined): number {
   const now = ctx.now()
-  if (found && found.blocked_until > now) return found.blocked_until - now
-  return 0
+  return found && found.blocked_until > now ? found.blocked_until - now : 0
 }
 
-function freeFailures(ctx: Context, key: string): number {
-  const found = loginFailures.find(ctx.db, key)
+function freeFailures(ctx: Context, found: loginFailures.LoginFailureRow | undefined): number {
   const counted = found && ctx.now() - found.last_failed_at < FORGET_AFTER ? found.failures : 0
   return Math.max(1, FREE_FAILURES - counted)
 }
 
 /**
  * Refuses while the client waits for this account, else counts the try as in flight; `done`
- * must be called once it has finished, either way.
+ * must be called once it has finished, either way. The try is counted before the stored
+ * failures are read, so tries arriving together see each other.
  */
-export function beginTry(ctx: Context, account: string, client: string): { done(): void } {
+export async function beginTry(ctx: Context, account: string, client: string): Promise<{ done(): void }> {
   const key = keyOf(account, client)
-  const waitMs = blocked(ctx, key)
-  if (waitMs > 0) refuse(`登录失败次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`)
   const flying = inFlight.get(key) ?? 0
-  if (flying >= freeFailures(ctx, key)) refuse('登录请求过于频繁，请稍后再试')
   inFlight.set(key, flying + 1)
   let finished = false
-  return {
-    done() {
-      if (finished) return
-      finished = true
-      const left = (inFlight.get(key) ?? 1) - 1
-      if (left > 0) inFlight.set(key, left)
-      else inFlight.delete(key)
-    },
+  const done = () => {
+    if (finished) return
+    finished = true
+    const left = (inFlight.get(key) ?? 1) - 1
+    if (left > 0) inFlight.set(key, left)
+    else inFlight.delete(key)
   }
+  try {
+    const found = await loginFailures.find(ctx.db, key)
+    const waitMs = waitLeft(ctx, found)
+    if (waitMs > 0) refuse(`登录失败次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`)
+    if (flying >= freeFailures(ctx, found)) refuse('登录请求过于频繁，请稍后再试')
+  } catch (error) {
+    done()
+    throw error
+  }
+  return { done }
 }
 
-export function recordFailure(ctx: Context, account: string, client: string): void {
+export async function recordFailure(ctx: Context, account: string, client: string): Promise<void> {
   const key = keyOf(account, client)
   const now = ctx.now()
-  const found = loginFailures.find(ctx.db, key)
+  const found = await loginFailures.find(ctx.db, key)
   const failures = found && now - found.last_failed_at < FORGET_AFTER ? found.failures + 1 : 1
   const wait = failures > FREE_FAILURES ? Math.min(FIRST_WAIT * 2 ** (failures - FREE_FAILURES - 1), LONGEST_WAIT) : 0
-  loginFailures.save(ctx.db, { account: key, failures, last_failed_at: now, blocked_until: now + wait })
+  await loginFailures.save(ctx.db, { account: key, failures, last_failed_at: now, blocked_until: now + wait })
 }
 
 /** a successful login at this client; a login needs no write when there was nothing to forget */
-export function clearFailures(ctx: Context, account: string, client: string): void {
+export async function clearFailures(ctx: Context, account: string, client: string): Promise<void> {
   const key = keyOf(account, client)
-  if (loginFailures.find(ctx.db, key)) loginFailures.clear(ctx.db, key)
+  if (await loginFailures.find(ctx.db, key)) await loginFailures.clear(ctx.db, key)
 }
 
 /** a new password: every client's count for the account starts afresh */
-export function clearAccountFailures(ctx: Context, account: string): void {
-  loginFailures.clearAccount(ctx.db, account)
+export async function clearAccountFailures(ctx: Context, account: string): Promise<void> {
+  await loginFailures.clearAccount(ctx.db, account)
 }

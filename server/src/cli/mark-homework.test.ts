@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 const statusOf = (id: number) => new RegExp(`^#${id} \\[(\\S+)\\]`, 'm').exec(tool(dataDir, 'list', '--all').out)?.[1]
-const remark = (id: number) => h.ctx.db.prepare('SELECT comment_content, reject_reason FROM homework WHERE id = ?').get(id)
+const remark = (id: number) => h.ctx.db.q.selectFrom('homework').select(['comment_content', 'reject_reason']).where('id', '=', id).executeTakeFirst()
 
 describe('the teacher’s tool', () => {
   it.each([
@@ -50,19 +50,19 @@ describe('the teacher’s tool', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('marks once, and replaces the marking only when told to', () => {
+  it('marks once, and replaces the marking only when told to', async () => {
     expect(tool(dataDir, 'mark', String(waiting), '--comment', '步骤完整')).toMatchObject({ code: 0, out: `作业 #${waiting} 已批改\n` })
 
     const again = tool(dataDir, 'mark', String(waiting), '--comment', '换一条评语')
     expect(again.code).toBe(1)
     expect(again.err).toContain(`作业 #${waiting} 已批改，未作改动；确要改为这次的批改，请加 --force`)
-    expect(remark(waiting)).toMatchObject({ comment_content: '步骤完整' })
+    expect(await remark(waiting)).toMatchObject({ comment_content: '步骤完整' })
 
     expect(tool(dataDir, 'mark', String(waiting), '--comment', '换一条评语', '--force').code).toBe(0)
-    expect(remark(waiting)).toMatchObject({ comment_content: '换一条评语' })
+    expect(await remark(waiting)).toMatchObject({ comment_content: '换一条评语' })
   })
 
-  it('returns a marked submission only when told to', () => {
+  it('returns a marked submission only when told to', async () => {
     const refused = tool(dataDir, 'return', String(waiting), '--reason', '照片不清晰')
     expect(refused.code).toBe(1)
     expect(refused.err).toContain(`作业 #${waiting} 已批改，未作改动；确要改为退回，请加 --force`)
@@ -70,6 +70,6 @@ describe('the teacher’s tool', () => {
 
     expect(tool(dataDir, 'return', String(waiting), '--reason', '照片不清晰', '--force')).toMatchObject({ code: 0, out: `作业 #${waiting} 已退回\n` })
     expect(statusOf(waiting)).toBe('已退回')
-    expect(remark(waiting)).toMatchObject({ reject_reason: '照片不清晰', comment_content: '' })
+    expect(await remark(waiting)).toMatchObject({ reject_reason: '照片不清晰', comment_content: '' })
   })
 })

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { loadConfig, SettingError } from '../config.ts'
-import { openDatabase } from '../db/database.ts'
+import { loadConfig, SettingError, type ServiceConfig } from '../config.ts'
+import { holdsServiceData, openDatabase, safeUrl, type Db } from '../db/database.ts'
 import { listSubmissions, markSubmission, returnSubmission, ReviewedAlready } from '../services/marking.ts'
 import { checkDataVersion, dataVersion, StartRefused } from '../start-checks.ts'
 
@@ -37,7 +37,14 @@ function parse(argv: string[]) {
  * The folder's database, only when the service has written one there: opening it would
  * otherwise make an empty database, and the tool would report that nothing waits for marking.
  */
-function serviceDatabase(dataDir: string) {
+async function serviceDatabase(config: ServiceConfig): Promise<Db> {
+  if (config.databaseUrl) {
+    if (!(await holdsServiceData(config.databaseUrl))) {
+      throw new StartRefused(`${safeUrl(config.databaseUrl)} 中没有课程服务的数据：请用 ORLENTA_DATABASE_URL 指向服务所用的数据库`)
+    }
+    return openDatabase(config.databaseUrl)
+  }
+  const { dataDir } = config
   const file = join(dataDir, 'orlenta.db')
   if (!existsSync(file) || dataVersion(dataDir) === 0) {
     throw new StartRefused(`在 ${dataDir} 没有找到课程服务的数据（orlenta.db）：请用 ORLENTA_DATA_DIR 指向服务的数据目录（服务启动时打印的“数据目录”）`)
@@ -62,17 +69,17 @@ async function run(argv: string[]): Promise<number> {
   let config, db
   try {
     config = loadConfig()
-    db = serviceDatabase(config.dataDir)
+    db = await serviceDatabase(config)
   } catch (error) {
     if (!(error instanceof SettingError || error instanceof StartRefused)) throw error
     console.error(error.message)
     return 1
   }
-  const ctx = { db, config, now: Date.now, uploadsDir: join(config.dataDir, 'uploads') }
+  const ctx = { db, config, now: Date.now, uploadsDir: config.uploadsDir }
   const replace = values.force === true
   try {
     if (command === 'list') {
-      const lines = listSubmissions(ctx, values.all === true)
+      const lines = await listSubmissions(ctx, values.all === true)
       if (lines.length === 0) console.log(values.all ? '没有作业' : '没有待批改的作业')
       for (const line of lines) {
         console.log(`#${line.id} [${statusText[line.status] ?? line.status}] ${line.student} ${line.course} ${line.lecture} ${line.kind} ${line.submitted}`)
@@ -82,7 +89,7 @@ async function run(argv: string[]): Promise<number> {
       const images = await markSubmission(ctx, id, values.comment ?? '', values.image ?? [], { replace })
       console.log(`作业 #${id} 已批改${images.length ? `，批注图：${images.join(', ')}` : ''}`)
     } else {
-      returnSubmission(ctx, id, values.reason ?? '', { replace })
+      await returnSubmission(ctx, id, values.reason ?? '', { replace })
       console.log(`作业 #${id} 已退回`)
     }
     return 0
@@ -93,7 +100,7 @@ async function run(argv: string[]): Promise<number> {
     } else console.error(error instanceof Error ? error.message : error)
     return 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

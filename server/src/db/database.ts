@@ -1,19 +1,229 @@
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import { listenForCatalogue } from './catalogue-changes.ts'
 import { migrate } from './migrations/index.ts'
+import type { Tables } from './schema.ts'
 
-export type Db = Database.Database
+// One database for the whole service, on one of two engines: SQLite in the data folder (the
+// embedded default: one process, one disk) or a PostgreSQL server that several service
+// processes share. The queries are written once against `q`; what differs between the engines
+// lives here, in the migrations' table definitions and in ./portable.ts.
 
-/** Opens the data folder's database and brings its tables up to this version of the service. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
+export type Engine = 'sqlite' | 'postgres'
+
+export interface Db {
+  readonly engine: Engine
+  /** builds and runs the queries; inside a transaction, on its connection */
+  readonly q: Kysely<Tables>
+  /**
+   * Runs `work` in one transaction on one connection, given the database to use inside it
+   * (queries on the outer one would wait for the transaction on SQLite's one connection, and
+   * run outside it on PostgreSQL's pool). Committed when `work` settles, rolled back when it
+   * throws. A transaction inside one joins it.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>
+  /** the same for the database and every transaction on it: what a cache of the database is kept by */
+  readonly home: object
+  /**
+   * a number that moves whenever another connection may have changed the catalogue: SQLite's
+   * data version (any commit by another connection), or a count of PostgreSQL's notifications
+   */
+  changedElsewhere(): number
+  /** SQLite's own handle, for what only it has (its pragmas); undefined on PostgreSQL */
+  readonly sqlite?: Database.Database
+  /** PostgreSQL's pool, for what only it has (notifications, advisory locks); undefined on SQLite */
+  readonly pool?: pg.Pool
+  close(): Promise<void>
+}
+
+/** the address without its password, for the log */
+export function safeUrl(url: string): string {
   try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    migrate(db)
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+/** true when the PostgreSQL database has the service's tables (without making them) */
+export async function holdsServiceData(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 })
+  await client.connect()
+  try {
+    const found = await client.query<{ name: string | null }>("SELECT to_regclass('schema_migrations')::text AS name")
+    if (!found.rows[0].name) return false
+    const reached = await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM schema_migrations')
+    return Number(reached.rows[0].n) > 0
+  } finally {
+    await client.end()
+  }
+}
+
+/** true when the setting names a PostgreSQL server rather than a file */
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target)
+
+/**
+ * Opens the database, a file for SQLite or a `postgres://` address, and brings its tables up to
+ * this version of the service.
+ */
+export async function openDatabase(target: string, options: { poolSize?: number } = {}): Promise<Db> {
+  const db = isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target)
+  try {
+    await migrate(db)
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
   return db
 }
+
+/** SQLite keeps a few hundred texts of SQL prepared; past that the oldest is prepared again */
+const PREPARED_KEPT = 500
+
+function openSqlite(file: string): Db {
+  const raw = new Database(file)
+  try {
+    raw.pragma('journal_mode = WAL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma('busy_timeout = 5000')
+  } catch (error) {
+    raw.close()
+    throw error
+  }
+  // Kysely prepares every statement it runs; preparing costs more than most of the service's
+  // queries do, so the statements stay prepared by their text.
+  const prepared = new Map<string, Database.Statement>()
+  const database = {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text)
+      if (statement) {
+        prepared.delete(text)
+      } else {
+        statement = raw.prepare(text)
+        if (prepared.size >= PREPARED_KEPT) prepared.delete(prepared.keys().next().value as string)
+      }
+      prepared.set(text, statement)
+      return statement
+    },
+  }
+  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) })
+  // IMMEDIATE takes the write lock at once: a transaction that reads and then writes cannot be
+  // refused halfway because another process (the teacher's tool) wrote in between.
+  return wrap('sqlite', q, {
+    begin: 'BEGIN IMMEDIATE',
+    sqlite: raw,
+    changedElsewhere: () => raw.pragma('data_version', { simple: true }) as number,
+    close: () => q.destroy(),
+  })
+}
+
+// Counts, sums and ids come back from PostgreSQL as 8-byte integers, which `pg` hands over as
+// texts lest they lose digits; the service's numbers (ids, milliseconds) fit a double exactly.
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 })
+  // A connection the server drops while idle (a restart) must not bring the process down: the
+  // pool lets it go and opens another on the next query.
+  pool.on('error', () => {})
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const changes = listenForCatalogue(url)
+  return wrap('postgres', q, {
+    begin: 'BEGIN',
+    pool,
+    changedElsewhere: changes.count,
+    close: async () => {
+      await changes.stop()
+      await q.destroy()
+    },
+  })
+}
+
+interface Parts {
+  begin: string
+  changedElsewhere: () => number
+  sqlite?: Database.Database
+  pool?: pg.Pool
+  close: () => Promise<void>
+}
+
+function wrap(engine: Engine, q: Kysely<Tables>, parts: Parts): Db {
+  const db: Db = {
+    engine,
+    q,
+    home: parts.sqlite ?? parts.pool ?? {},
+    changedElsewhere: parts.changedElsewhere,
+    sqlite: parts.sqlite,
+    pool: parts.pool,
+    close: parts.close,
+    transaction: (work) =>
+      q.connection().execute(async (connection) => {
+        await sql.raw(parts.begin).execute(connection)
+        const tx: Db = { ...db, q: connection, transaction: (inner) => inner(tx) }
+        try {
+          const result = await work(tx)
+          await sql.raw('COMMIT').execute(connection)
+          return result
+        } catch (error) {
+          await sql.raw('ROLLBACK').execute(connection).catch(() => {})
+          throw error
+        }
+      }),
+  }
+  return db
+}
+
+/**
+ * After rows were inserted with ids given by hand, PostgreSQL's identity of each table still
+ * starts where it did and would hand out those ids again; this moves it past the largest.
+ * SQLite takes the next id from the table itself.
+ */
+export async function catchUpIdentities(db: Db, tables: readonly (keyof Tables)[]): Promise<void> {
+  if (db.engine !== 'postgres') return
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT MAX(id) FROM ${sql.table(table)}), 1))`.execute(db.q)
+  }
+}
+
+/**
+ * Runs `work` in this process only while no other process of the service runs it (PostgreSQL's
+ * advisory lock, held by one connection for the while); answers undefined, without running it,
+ * when another process is at it. On SQLite there is one service process.
+ */
+export async function exclusively<T>(db: Db, lock: number, work: () => Promise<T>): Promise<T | undefined> {
+  if (!db.pool) return work()
+  const client = await db.pool.connect()
+  try {
+    const taken = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [lock])
+    if (!taken.rows[0].taken) return undefined
+    try {
+      return await work()
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [lock]).catch(() => {})
+    }
+  } finally {
+    client.release()
+  }
+}
+
+/** takes PostgreSQL's advisory lock for the rest of the transaction; SQLite's transactions are alone already */
+export async function lockForTransaction(tx: Db, lock: number): Promise<void> {
+  if (tx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(tx.q)
+}
+
+/** the advisory locks the service takes, one number each */
+export const LOCKS = { seed: 7_440_002, pictureSweep: 7_440_003 } as const

@@ -12,7 +12,8 @@ export interface Envelope<T> {
   data: T
 }
 
-export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+// A promise is never a reply's data: it would go out as `{}`, the awaited answer lost.
+export function ok<T>(data: T extends PromiseLike<unknown> ? never : T, msg = '成功'): Envelope<T> {
   return { code: CODE_OK, msg, data }
 }
 

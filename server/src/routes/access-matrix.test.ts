@@ -22,7 +22,7 @@ beforeAll(async () => {
   tokens.other = await h.login(SECOND)
   demoUserId = (await h.get('/api/user/getUserInfo', {}, tokens.old)).data.id
   tokens.expired = newToken()
-  sessions.insert(h.ctx.db, { user_id: demoUserId, token_hash: sha256(tokens.expired), created_at: h.ctx.now() - 2000, expires_at: h.ctx.now() - 1000, device_kind: 'phone' })
+  await sessions.insert(h.ctx.db, { user_id: demoUserId, token_hash: sha256(tokens.expired), created_at: h.ctx.now() - 2000, expires_at: h.ctx.now() - 1000, device_kind: 'phone' })
   tokens.none = ''
   tokens.garbage = 'not-a-token-at-all'
   ids = await demoIds(h, tokens.old, tokens.other)

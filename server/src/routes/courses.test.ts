@@ -69,30 +69,32 @@ describe('myCourse', () => {
     duration: 150, video_time_node: '[]', upload_mark: '', is_upload_work: 0, is_upload: 0,
   })
   it.each([
-    ['a lecture added through the service’s own connection', (db: Db) => void courses.insertLecture(db, video(1))],
-    ['a lecture added by another connection (a tool in another process)', (_db: Db, file: string) => {
-      const other = openDatabase(file)
-      courses.insertLecture(other, video(1))
-      other.close()
+    ['a lecture added through the service’s own connection', async (db: Db) => void (await courses.insertLecture(db, video(1)))],
+    ['a lecture added by another connection (a tool in another process)', async (_db: Db, target: string) => {
+      const other = await openDatabase(target)
+      await courses.insertLecture(other, video(1))
+      await other.close()
     }],
   ])('shows %s in the course’s progress at once', async (_case, write) => {
     const before = await listed(1)
     expect(before.course_progress).toBeGreaterThan(0)
     expect(before.course_progress).toBe((await detailed(1)).user_course.course_progress)
-    write(h.ctx.db, join(h.ctx.config.dataDir, 'orlenta.db'))
+    await write(h.ctx.db, h.database)
+    // one more video not begun pulls the mean down, as the course's own page works it out;
+    // another process's write reaches PostgreSQL's listeners a moment later
+    await expect.poll(async () => (await listed(1)).course_progress).toBeLessThan(before.course_progress)
     const after = await listed(1)
-    // one more video not begun pulls the mean down, as the course's own page works it out
-    expect(after.course_progress).toBeLessThan(before.course_progress)
     expect(after.course_progress).toBe((await detailed(1)).user_course.course_progress)
   })
 
   it('shows a course enrolled in by another connection, and a watch report at once', async () => {
-    const other = openDatabase(join(h.ctx.config.dataDir, 'orlenta.db'))
-    const student = users.byMobile(other, DEMO)!
-    courses.insertCourse(other, { id: 900, name: '新开课程', image: '/media/covers/math.jpg', is_new: 1, teacher: '王老师', summary: '' })
-    const lecture = courses.insertLecture(other, video(900))
-    enrolments.insert(other, { user_id: student.id, course_id: 900, is_top: 0, top_at: 0, start_at: 0, end_at: 1, created_at: h.ctx.now() })
-    other.close()
+    const other = await openDatabase(h.database)
+    const student = (await users.byMobile(other, DEMO))!
+    await courses.insertCourse(other, { id: 900, name: '新开课程', image: '/media/covers/math.jpg', is_new: 1, teacher: '王老师', summary: '' })
+    const lecture = await courses.insertLecture(other, video(900))
+    await enrolments.insert(other, { user_id: student.id, course_id: 900, is_top: 0, top_at: 0, start_at: 0, end_at: 1, created_at: h.ctx.now() })
+    await other.close()
+    await expect.poll(async () => (await myCourse(1, 20)).data.data[1]?.course?.name).toBe('新开课程')
     const page = (await myCourse(1, 20)).data
     expect(page.total).toBe(29)
     expect(page.data[1]).toMatchObject({ course_id: 900, course_progress: 0, course: { id: 900, name: '新开课程', is_new: 1, teacher: '王老师' } })
@@ -155,8 +157,8 @@ describe('courseDetail and chapterDetail', () => {
     const bytes = (path: string) => statSync(join(h.ctx.config.mediaDir, path.slice('/media/'.length))).size
     const reply = (await h.post('/api/course/chapterDetail', { course_id: 1, lecture_id: 3 }, token)).data
     expectShape(ChapterDetail, reply)
-    expect(reply.lecture.video_size).toBe(bytes(courses.lecture(h.ctx.db, 1, 3)!.video_url))
-    const stored = courses.materials(h.ctx.db, 3)
+    expect(reply.lecture.video_size).toBe(bytes((await courses.lecture(h.ctx.db, 1, 3))!.video_url))
+    const stored = await courses.materials(h.ctx.db, 3)
     expect(reply.course_lecture_information.map((m: { information_file_size: number }) => m.information_file_size)).toEqual(
       stored.map((m) => bytes(m.information_file)),
     )

@@ -14,15 +14,20 @@ async function upload(token: string) {
   return reply.json<{ code: number; msg: string }>()
 }
 
-/** SQLite refuses to grow the database file any further, as on a full disk */
+/**
+ * SQLite refuses to grow the database file any further, as on a full disk. PostgreSQL's full
+ * disk cannot be stood in this way; its code (53100) is one isDiskFull knows, tested beside it.
+ */
 function fillDatabase(): void {
-  h.ctx.db.exec('CREATE TABLE IF NOT EXISTS ballast (b BLOB)')
-  const pages = h.ctx.db.pragma('page_count', { simple: true }) as number
-  h.ctx.db.pragma(`max_page_count = ${pages}`)
+  const db = h.ctx.db.sqlite
+  if (!db) throw new Error('a full database is stood in on SQLite only')
+  db.exec('CREATE TABLE IF NOT EXISTS ballast (b BLOB)')
+  const pages = db.pragma('page_count', { simple: true }) as number
+  db.pragma(`max_page_count = ${pages}`)
   // take up what room the last pages have left
   for (const size of [512, 16]) {
     try {
-      for (;;) h.ctx.db.prepare(`INSERT INTO ballast VALUES (randomblob(${size}))`).run()
+      for (;;) db.prepare(`INSERT INTO ballast VALUES (randomblob(${size}))`).run()
     } catch (error) {
       expect((error as { code?: string }).code).toBe('SQLITE_FULL')
     }

@@ -8,8 +8,8 @@ import { submitFeedback } from '../services/feedback.ts'
 
 export function registerFeedbackRoutes(app: Api, ctx: Context): void {
   serve(app, endpoints.feedback, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    submitFeedback(ctx, userId, {
+    const userId = await requireUser(ctx, request.headers)
+    await submitFeedback(ctx, userId, {
       description: request.body.desc.trim(),
       contact: request.body.contact_info.trim(),
       images: splitPaths(request.body.images),

@@ -81,7 +81,7 @@ describe('feedback', () => {
     const picture = await uploadPicture(h, token)
     const reply = await h.post('/api/index/feedback', { desc: '视频偶尔卡顿', contact_info: '13800138000', images: picture }, token)
     expect(reply.code).toBe(1)
-    const row = h.ctx.db.prepare('SELECT description, contact_info, images FROM feedback').get()
+    const row = await h.ctx.db.q.selectFrom('feedback').select(['description', 'contact_info', 'images']).executeTakeFirst()
     expect(row).toEqual({ description: '视频偶尔卡顿', contact_info: '13800138000', images: JSON.stringify([picture]) })
   })
 

@@ -7,20 +7,20 @@ import { agreement, noticePage, readNotice, unreadCount } from '../services/noti
 
 export function registerNoticeRoutes(app: Api, ctx: Context): void {
   serve(app, endpoints.userNotice, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok(noticePage(ctx, userId, request.body))
+    const userId = await requireUser(ctx, request.headers)
+    return ok(await noticePage(ctx, userId, request.body))
   })
 
   serve(app, endpoints.noticeDetail, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok(readNotice(ctx, userId, request.query.notice_id))
+    const userId = await requireUser(ctx, request.headers)
+    return ok(await readNotice(ctx, userId, request.query.notice_id))
   })
 
   serve(app, endpoints.getUnreadCount, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok({ unread_count: unreadCount(ctx, userId) })
+    const userId = await requireUser(ctx, request.headers)
+    return ok({ unread_count: await unreadCount(ctx, userId) })
   })
 
   // Open to everyone: the login screens link to the agreements before anyone has signed in.
-  serve(app, endpoints.agreement, async (request) => ok(agreement(ctx, request.query.id)))
+  serve(app, endpoints.agreement, async (request) => ok(await agreement(ctx, request.query.id)))
 }

@@ -7,12 +7,12 @@ import { lessonDays, lessonsOn } from '../services/schedule.ts'
 
 export function registerScheduleRoutes(app: Api, ctx: Context): void {
   serve(app, endpoints.getScheduleCalendar, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok(lessonDays(ctx, userId))
+    const userId = await requireUser(ctx, request.headers)
+    return ok(await lessonDays(ctx, userId))
   })
 
   serve(app, endpoints.getSchedule, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok(lessonsOn(ctx, userId, request.query.date, request.query))
+    const userId = await requireUser(ctx, request.headers)
+    return ok(await lessonsOn(ctx, userId, request.query.date, request.query))
   })
 }

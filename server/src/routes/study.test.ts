@@ -52,9 +52,9 @@ describe('the unlock rule', () => {
     // explanation video under the paper's gate
     const paperless = 2
     // as a student who has handed nothing in for it yet
-    h.ctx.db.prepare('DELETE FROM homework WHERE lecture_id = ?').run(paperless)
+    await h.ctx.db.q.deleteFrom('homework').where('lecture_id', '=', paperless).execute()
     expect((await chapter(paperless)).lecture).toMatchObject({ is_upload_work: true, is_upload: false })
-    const video = courses.insertMaterial(h.ctx.db, {
+    const video = await courses.insertMaterial(h.ctx.db, {
       lecture_id: paperless, sort: 9, information_type: 1, information_title: '讲解视频', information_file: '/media/videos/explain-1.mp4',
       information_image: '', information_content: '讲解', video_time_node: '[]', duration: 30, is_new: 0,
     })
@@ -95,7 +95,7 @@ describe('the unlock rule', () => {
     // the same picture goes in for a course they take, so it is the enrolment that refused
     const ownLecture = (await h.post('/api/course/courseDetail', { course_id: 3 }, other)).data.chapters[0].id as number
     expect((await handIn(3, ownLecture)).code).toBe(1)
-    const stored = h.ctx.db.prepare('SELECT course_id FROM homework WHERE images LIKE ?').all(`%${picture}%`)
+    const stored = await h.ctx.db.q.selectFrom('homework').select('course_id').where('images', 'like', `%${picture}%`).execute()
     expect(stored).toEqual([{ course_id: 3 }])
   })
 

@@ -15,17 +15,17 @@ import {
 
 export function registerStudyRoutes(app: Api, ctx: Context): void {
   serve(app, endpoints.addUserCourseLecture, async (request) => {
-    const userId = requireUser(ctx, request.headers)
+    const userId = await requireUser(ctx, request.headers)
     const { course_id, lecture_id, information_id } = request.body
-    recordVisit(ctx, userId, { courseId: course_id, lectureId: lecture_id, informationId: information_id })
+    await recordVisit(ctx, userId, { courseId: course_id, lectureId: lecture_id, informationId: information_id })
     return ok(null, '已记录')
   })
 
   serve(app, endpoints.updateUserCourseLecture, async (request) => {
-    const userId = requireUser(ctx, request.headers)
+    const userId = await requireUser(ctx, request.headers)
     const { course_id, lecture_id, information_id, watch_duration, total_duration, update_time } = request.body
     if (information_id) refuse('资料视频的观看记录请通过 homeworkInformation 上报')
-    reportLectureWatch(ctx, userId, {
+    await reportLectureWatch(ctx, userId, {
       courseId: course_id,
       lectureId: lecture_id,
       position: watch_duration,
@@ -38,10 +38,10 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
   // Two requests share this path: the detail of a study material, and (with watch_duration)
   // the watch report of its explanation video.
   serve(app, endpoints.homeworkInformation, async (request) => {
-    const userId = requireUser(ctx, request.headers)
+    const userId = await requireUser(ctx, request.headers)
     const { course_id, lecture_id, information_id, watch_duration, total_duration, update_time } = request.body
-    if (watch_duration === undefined) return ok(materialDetail(ctx, userId, course_id, lecture_id, information_id))
-    reportMaterialWatch(ctx, userId, information_id, {
+    if (watch_duration === undefined) return ok(await materialDetail(ctx, userId, course_id, lecture_id, information_id))
+    await reportMaterialWatch(ctx, userId, information_id, {
       courseId: course_id,
       lectureId: lecture_id,
       position: watch_duration,
@@ -52,9 +52,9 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
   })
 
   serve(app, endpoints.uploadHomework, async (request) => {
-    const userId = requireUser(ctx, request.headers)
+    const userId = await requireUser(ctx, request.headers)
     const homeworkType = request.body.homework_type === 0 ? 0 : 1
-    const id = submitHomework(ctx, userId, {
+    const id = await submitHomework(ctx, userId, {
       courseId: request.body.course_id,
       lectureId: request.body.lecture_id,
       homeworkType,
@@ -65,7 +65,7 @@ export function registerStudyRoutes(app: Api, ctx: Context): void {
   })
 
   serve(app, endpoints.homeworkComment, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok(homeworkComment(ctx, userId, request.body.homework_id))
+    const userId = await requireUser(ctx, request.headers)
+    return ok(await homeworkComment(ctx, userId, request.body.homework_id))
   })
 }

@@ -8,6 +8,7 @@ import { expectShape, multipart, PNG, SECOND, startHarness, uploadPicture, type 
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
 
 let h: Harness
+const storedUploads = () => h.ctx.db.q.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
 let token: string
 beforeEach(async () => {
   h = await startHarness()
@@ -58,7 +59,7 @@ describe('picture upload', () => {
     ['a file in another form field', PNG, { field: 'image' }, '请选择要上传的图片'],
   ])('refuses %s', async (_case, bytes, options, msg) => {
     expect(await upload(bytes, options)).toMatchObject({ code: 0, msg })
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await storedUploads()).toEqual({ n: 0 })
   })
 
   it('needs a session', async () => {
@@ -80,7 +81,7 @@ describe('a picture that stops arriving', () => {
     const stalled = new PassThrough()
     stalled.write(PNG.subarray(0, 20))
     await expect(storePictureStream(h.ctx, stalled, 1, () => false, 20)).rejects.toThrow('上传中断，请重新上传')
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await storedUploads()).toEqual({ n: 0 })
   })
 })
 
@@ -99,7 +100,7 @@ describe('uploads per student', () => {
     h.ctx.config.uploadLimit = 5
     const replies = await Promise.all(Array.from({ length: 12 }, () => upload(PNG)))
     expect(replies.filter((reply) => reply.code === 1).length).toBeLessThanOrEqual(5)
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: replies.filter((reply) => reply.code === 1).length })
+    expect(await storedUploads()).toEqual({ n: replies.filter((reply) => reply.code === 1).length })
   })
 })
 

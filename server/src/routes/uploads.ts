@@ -25,7 +25,7 @@ export function registerUploadRoutes(app: Api, ctx: Context): void {
   const arriving = new Map<number, number>()
 
   serve(app, endpoints.upload, async (request) => {
-    const userId = requireUser(ctx, request.headers)
+    const userId = await requireUser(ctx, request.headers)
     if (!request.isMultipart()) refuse('请以表单方式上传文件')
     // What is left is kept for the writes that cannot wait: a login, a watch report. Looked at
     // before the counts below, which must be taken and raised in one step.
@@ -33,16 +33,17 @@ export function registerUploadRoutes(app: Api, ctx: Context): void {
     if (free < ctx.config.freeSpaceFloor) refuse('服务器存储空间不足，暂时无法上传图片，请稍后再试')
     const inFlight = arriving.get(userId) ?? 0
     if (inFlight >= MAX_AT_ONCE) refuse('图片正在上传，请等上一张上传完成后再试')
-    const limit = ctx.config.uploadLimit
-    if (uploads.countSince(ctx.db, userId, ctx.now() - UPLOAD_WINDOW_MS) + inFlight >= limit) {
-      refuse(`上传过于频繁：10分钟内最多上传${limit}张图片，请稍后再试`)
-    }
-    const quota = ctx.config.uploadBytesPerDay
-    const usedToday = () => uploads.bytesSince(ctx.db, userId, ctx.now() - UPLOAD_BYTES_WINDOW_MS)
-    const quotaRefusal = `今日上传已达上限（${megabytes(quota)}），请明天再试`
-    if (usedToday() >= quota) refuse(quotaRefusal)
+    // counted before the stored uploads are read, so uploads arriving together see each other
     arriving.set(userId, inFlight + 1)
     try {
+      const limit = ctx.config.uploadLimit
+      if ((await uploads.countSince(ctx.db, userId, ctx.now() - UPLOAD_WINDOW_MS)) + inFlight >= limit) {
+        refuse(`上传过于频繁：10分钟内最多上传${limit}张图片，请稍后再试`)
+      }
+      const quota = ctx.config.uploadBytesPerDay
+      const usedToday = () => uploads.bytesSince(ctx.db, userId, ctx.now() - UPLOAD_BYTES_WINDOW_MS)
+      const quotaRefusal = `今日上传已达上限（${megabytes(quota)}），请明天再试`
+      if ((await usedToday()) >= quota) refuse(quotaRefusal)
       let part
       try {
         part = await request.file()
@@ -52,7 +53,7 @@ export function registerUploadRoutes(app: Api, ctx: Context): void {
         throw error
       }
       if (!part || part.fieldname !== 'file') refuse('请选择要上传的图片')
-      const fits = (size: number) => usedToday() + size <= quota
+      const fits = async (size: number) => (await usedToday()) + size <= quota
       const url = await storePictureStream(ctx, part.file, userId, () => part.file.truncated, undefined, request.raw, fits).catch(
         // answered as a refusal: a device's upload facility may hide the text of an error status
         (error: unknown) => (isDiskFull(error) ? refuse(DISK_FULL_MESSAGE) : Promise.reject(error)),

@@ -15,7 +15,7 @@ describe('login and sessions', () => {
     expectShape(LoginResult, reply.data)
     expect(reply.data.userinfo.token.length).toBeGreaterThanOrEqual(43)
     const token = reply.data.userinfo.token as string
-    const stored = h.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = await h.ctx.db.q.selectFrom('sessions').select('token_hash').execute()
     expect(stored.map((s) => s.token_hash)).not.toContain(token)
   })
 

@@ -22,7 +22,7 @@ export function registerUserRoutes(app: Api, ctx: Context, addressLimits: Addres
   serve(app, endpoints.send, { config: perAddress(limits.smsSends, SMS_WINDOW_MS) }, async (request) => {
     const { event } = request.body
     if (!isSmsEvent(event)) refuse('不支持的验证码类型')
-    sendSmsCode(ctx, request.body.mobile.trim(), event, () => requireRecentSignIn(ctx, request.headers).userId)
+    await sendSmsCode(ctx, request.body.mobile.trim(), event, async () => (await requireRecentSignIn(ctx, request.headers)).userId)
     return ok(null, '验证码已发送')
   })
 
@@ -35,24 +35,24 @@ export function registerUserRoutes(app: Api, ctx: Context, addressLimits: Addres
 
   serve(app, endpoints.changemobile, async (request) => {
     await codeCheck(request)
-    const session = requireRecentSignIn(ctx, request.headers)
-    return ok(changeMobile(ctx, session, request.body.mobile.trim(), request.body.captcha), '换绑成功')
+    const session = await requireRecentSignIn(ctx, request.headers)
+    return ok(await changeMobile(ctx, session, request.body.mobile.trim(), request.body.captcha), '换绑成功')
   })
 
   serve(app, endpoints.logout, async (request) => {
-    endCallerSession(ctx, request.headers)
+    await endCallerSession(ctx, request.headers)
     return ok(null, '已退出登录')
   })
 
   serve(app, endpoints.getUserInfo, async (request) => {
-    const userId = requireUser(ctx, request.headers)
-    return ok(profile(ctx, userId))
+    const userId = await requireUser(ctx, request.headers)
+    return ok(await profile(ctx, userId))
   })
 
   // The form sends the whole profile back; only the avatar and the birthday are applied.
   serve(app, endpoints.editUserInfo, async (request) => {
-    const userId = requireUser(ctx, request.headers)
+    const userId = await requireUser(ctx, request.headers)
     const fields = { avatar: request.body.avatar?.trim() ?? '', birthday: request.body.birthday?.trim() ?? '' }
-    return ok(saveProfile(ctx, userId, fields), '保存成功')
+    return ok(await saveProfile(ctx, userId, fields), '保存成功')
   })
 }

@@ -16,16 +16,16 @@ export function isVideoFile(path: string): boolean {
   return VIDEO_ENDINGS.some((ending) => lower.endsWith(ending))
 }
 
-export function requireEnrolment(ctx: Context, userId: number, courseId: number): enrolments.EnrolmentRow {
-  return enrolments.find(ctx.db, userId, courseId) ?? refuse('您尚未报名该课程')
+export async function requireEnrolment(ctx: Context, userId: number, courseId: number): Promise<enrolments.EnrolmentRow> {
+  return (await enrolments.find(ctx.db, userId, courseId)) ?? refuse('您尚未报名该课程')
 }
 
-export function requireLecture(ctx: Context, courseId: number, lectureId: number): courses.LectureRow {
-  return courses.lecture(ctx.db, courseId, lectureId) ?? refuse('课节不存在')
+export async function requireLecture(ctx: Context, courseId: number, lectureId: number): Promise<courses.LectureRow> {
+  return (await courses.lecture(ctx.db, courseId, lectureId)) ?? refuse('课节不存在')
 }
 
-export function requireMaterial(ctx: Context, lectureId: number, informationId: number): courses.MaterialRow {
-  return courses.material(ctx.db, lectureId, informationId) ?? refuse('资料不存在')
+export async function requireMaterial(ctx: Context, lectureId: number, informationId: number): Promise<courses.MaterialRow> {
+  return (await courses.material(ctx.db, lectureId, informationId)) ?? refuse('资料不存在')
 }
 
 export interface Unlocks {
@@ -57,8 +57,8 @@ export function gatesOf(lecture: Asks, handedIn: { homework: boolean; paper: boo
   }
 }
 
-export function unlocksFor(ctx: Context, userId: number, lecture: courses.LectureRow): Unlocks {
-  const types = homework.typesHandedIn(ctx.db, userId, lecture.id)
+export async function unlocksFor(ctx: Context, userId: number, lecture: courses.LectureRow): Promise<Unlocks> {
+  const types = await homework.typesHandedIn(ctx.db, userId, lecture.id)
   return gatesOf(lecture, { homework: types.some((type) => type === 0), paper: types.some((type) => type !== 0) })
 }
 
@@ -69,9 +69,14 @@ export function isOpen(material: courses.MaterialRow, unlocks: Unlocks): boolean
 }
 
 /** the material, refused while its gate is closed */
-export function requireOpenMaterial(ctx: Context, userId: number, lecture: courses.LectureRow, informationId: number): courses.MaterialRow {
-  const material = requireMaterial(ctx, lecture.id, informationId)
-  if (!isOpen(material, unlocksFor(ctx, userId, lecture))) refuse(lockedMessage(lecture, material.information_type))
+export async function requireOpenMaterial(
+  ctx: Context,
+  userId: number,
+  lecture: courses.LectureRow,
+  informationId: number,
+): Promise<courses.MaterialRow> {
+  const material = await requireMaterial(ctx, lecture.id, informationId)
+  if (!isOpen(material, await unlocksFor(ctx, userId, lecture))) refuse(lockedMessage(lecture, material.information_type))
   return material
 }
 
@@ -82,8 +87,14 @@ function lockedMessage(lecture: Asks, type: number): string {
 }
 
 /** true when the path is a picture this student uploaded */
-export function ownsUpload(ctx: Context, userId: number, path: string): boolean {
+export function ownsUpload(ctx: Context, userId: number, path: string): Promise<boolean> {
   return uploads.isOwnedBy(ctx.db, userId, path)
+}
+
+/** true when every path is a picture this student uploaded */
+export async function ownsEvery(ctx: Context, userId: number, paths: readonly string[]): Promise<boolean> {
+  for (const path of paths) if (!(await ownsUpload(ctx, userId, path))) return false
+  return true
 }
 
 /** how long a handed-out media address stays good: a whole viewing, with time to spare */

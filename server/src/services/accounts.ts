@@ -31,12 +31,12 @@ function assertMobile(mobile: string): void {
 }
 
 /** the signed-in student; the session check has vouched for the id */
-function me(ctx: Context, userId: number): users.UserRow {
-  return users.byId(ctx.db, userId) ?? refuse('账号不存在')
+async function me(ctx: Context, userId: number): Promise<users.UserRow> {
+  return (await users.byId(ctx.db, userId)) ?? refuse('账号不存在')
 }
 
-export function profile(ctx: Context, userId: number): UserProfile {
-  return toProfile(me(ctx, userId))
+export async function profile(ctx: Context, userId: number): Promise<UserProfile> {
+  return toProfile(await me(ctx, userId))
 }
 
 /** who is trying: the client the limits count, told of a wrong password once it is known */
@@ -47,26 +47,26 @@ export interface LoginAttempt {
 
 export async function login(ctx: Context, account: string, password: string, attempt: LoginAttempt, device: DeviceKind = 'phone'): Promise<LoginResult> {
   if (!account || !password) refuse('请输入手机号和密码')
-  const trying = beginTry(ctx, account, attempt.client)
+  const trying = await beginTry(ctx, account, attempt.client)
   let user: users.UserRow | undefined
   try {
-    user = users.byMobile(ctx.db, account)
+    user = await users.byMobile(ctx.db, account)
     const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
     if (!user || !valid) {
       attempt.failed()
       // on a full disk the count cannot be kept, and the answer must still be the refusal
       try {
-        recordFailure(ctx, account, attempt.client)
+        await recordFailure(ctx, account, attempt.client)
       } catch (error) {
         if (!isDiskFull(error)) throw error
       }
       refuse('账号或密码错误')
     }
-    clearFailures(ctx, account, attempt.client)
+    await clearFailures(ctx, account, attempt.client)
   } finally {
     trying.done()
   }
-  const { token, expiresAt } = startSession(ctx, user.id, device)
+  const { token, expiresAt } = await startSession(ctx, user.id, device)
   return {
     userinfo: {
       ...toProfile(user),
@@ -82,15 +82,15 @@ export async function login(ctx: Context, account: string, password: string, att
  * a free number, and needs the signed-in student (`currentUser` gives their id, refusing when
  * there is no session).
  */
-export function sendSmsCode(ctx: Context, mobile: string, event: SmsEvent, currentUser: () => number): void {
+export async function sendSmsCode(ctx: Context, mobile: string, event: SmsEvent, currentUser: () => Promise<number>): Promise<void> {
   assertMobile(mobile)
   if (event === 'resetpwd') {
-    if (!users.byMobile(ctx.db, mobile)) refuse('该手机号未注册')
+    if (!(await users.byMobile(ctx.db, mobile))) refuse('该手机号未注册')
   } else {
-    if (me(ctx, currentUser()).mobile === mobile) refuse('新手机号不能与当前手机号相同')
-    if (users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+    if ((await me(ctx, await currentUser())).mobile === mobile) refuse('新手机号不能与当前手机号相同')
+    if (await users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
   }
-  sendCode(ctx, mobile, event)
+  await sendCode(ctx, mobile, event)
 }
 
 /** A reset ends every session of the account. */
@@ -105,14 +105,15 @@ export async function resetPassword(
     refuse(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
   }
   if (password !== reset.again) refuse('两次输入的密码不一致，请重新输入')
-  const user = users.byMobile(ctx.db, mobile) ?? refuse('该手机号未注册')
-  checkCode(ctx, mobile, 'resetpwd', captcha)
+  const user = (await users.byMobile(ctx.db, mobile)) ?? refuse('该手机号未注册')
+  await checkCode(ctx, mobile, 'resetpwd', captcha)
   const hash = await hashPassword(password)
-  ctx.db.transaction(() => {
-    users.setPassword(ctx.db, user.id, hash)
-    endSessions(ctx, user.id, 'reset')
-    clearAccountFailures(ctx, mobile)
-  })()
+  await ctx.db.transaction(async (db) => {
+    const inside = { ...ctx, db }
+    await users.setPassword(db, user.id, hash)
+    await endSessions(inside, user.id, 'reset')
+    await clearAccountFailures(inside, mobile)
+  })
 }
 
 const masked = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
@@ -121,18 +122,18 @@ const masked = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.sl
  * Binds a new number (the session has proved a recent sign-in). Every other session of the
  * student ends, and the old number is told, so a change the student did not make is noticed.
  */
-export function changeMobile(ctx: Context, session: Session, mobile: string, captcha: string): UserProfile {
+export async function changeMobile(ctx: Context, session: Session, mobile: string, captcha: string): Promise<UserProfile> {
   const { userId } = session
   assertMobile(mobile)
   if (!captcha.trim()) refuse('请输入验证码')
-  const old = me(ctx, userId).mobile
+  const old = (await me(ctx, userId)).mobile
   if (old === mobile) refuse('新手机号不能与当前手机号相同')
-  if (users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
-  checkCode(ctx, mobile, 'changemobile', captcha)
-  ctx.db.transaction(() => {
-    users.setMobile(ctx.db, userId, mobile)
-    endOtherSessions(ctx, userId, session.id, 'mobile')
-  })()
+  if (await users.byMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+  await checkCode(ctx, mobile, 'changemobile', captcha)
+  await ctx.db.transaction(async (db) => {
+    await users.setMobile(db, userId, mobile)
+    await endOtherSessions({ ...ctx, db }, userId, session.id, 'mobile')
+  })
   ctx.sendSms({
     kind: 'notice',
     mobile: old,
@@ -145,15 +146,15 @@ export function changeMobile(ctx: Context, session: Session, mobile: string, cap
  * Only the avatar and the birthday are the student's to change here (the number changes through
  * changeMobile, the nickname not at all); an empty field keeps what is stored.
  */
-export function saveProfile(ctx: Context, userId: number, fields: { avatar: string; birthday: string }): UserProfile {
-  const stored = me(ctx, userId)
+export async function saveProfile(ctx: Context, userId: number, fields: { avatar: string; birthday: string }): Promise<UserProfile> {
+  const stored = await me(ctx, userId)
   const avatar = fields.avatar || stored.avatar
-  if (avatar !== stored.avatar && !ownsUpload(ctx, userId, avatar)) refuse('头像图片无效，请重新上传')
+  if (avatar !== stored.avatar && !(await ownsUpload(ctx, userId, avatar))) refuse('头像图片无效，请重新上传')
   const birthday = fields.birthday || stored.birthday
   if (birthday !== stored.birthday && birthday) {
     if (!isCalendarDay(birthday) || birthday < '1900-01-01') refuse('出生日期不正确')
     if (birthday > dayOf(ctx.now(), ctx.config.timeZone)) refuse('出生日期不能晚于今天')
   }
-  users.setProfile(ctx.db, userId, { avatar, birthday })
+  await users.setProfile(ctx.db, userId, { avatar, birthday })
   return profile(ctx, userId)
 }

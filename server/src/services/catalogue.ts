@@ -17,23 +17,23 @@ export interface CourseCard {
 /** more courses than any catalogue holds: past it the cards are dropped and read again */
 const MAX_KEPT = 20_000
 
-const kept = new WeakMap<Db, { version: string; cards: Map<number, CourseCard> }>()
+const kept = new WeakMap<object, { version: string; cards: Map<number, CourseCard> }>()
 
 /** the cards of the courses, by id; a course that is gone has none */
-export function courseCards(db: Db, ids: readonly number[]): Map<number, CourseCard> {
+export async function courseCards(db: Db, ids: readonly number[]): Promise<Map<number, CourseCard>> {
   const version = courses.catalogueVersion(db)
-  let cache = kept.get(db)
+  let cache = kept.get(db.home)
   if (!cache || cache.version !== version || cache.cards.size > MAX_KEPT) {
     cache = { version, cards: new Map() }
-    kept.set(db, cache)
+    kept.set(db.home, cache)
   }
   const { cards } = cache
   const missing = ids.filter((id) => !cards.has(id))
   if (missing.length > 0) {
     const found = new Map<number, CourseCard>()
     // shared by every reply that shows the course: frozen, so none can change it for the others
-    for (const row of courses.cards(db, missing)) found.set(row.id, { course: Object.freeze(toCourse(row)), videos: [] })
-    for (const lecture of courses.videoLengths(db, [...found.keys()])) {
+    for (const row of await courses.cards(db, missing)) found.set(row.id, { course: Object.freeze(toCourse(row)), videos: [] })
+    for (const lecture of await courses.videoLengths(db, [...found.keys()])) {
       found.get(lecture.course_id)?.videos.push({ id: lecture.id, duration: lecture.duration })
     }
     for (const [id, card] of found) cards.set(id, Object.freeze(card))

@@ -18,11 +18,11 @@ afterEach(() => h.close())
 const comment = async () => (await h.post('/api/course/homeworkComment', { homework_id: id }, token)).data
 
 describe('marking homework from the teacher’s tool', () => {
-  it('lists what waits for marking', () => {
-    const waiting = listSubmissions(h.ctx, false)
+  it('lists what waits for marking', async () => {
+    const waiting = await listSubmissions(h.ctx, false)
     expect(waiting.map((line) => line.id)).toContain(id)
     expect(waiting.every((line) => line.status === 0)).toBe(true)
-    expect(listSubmissions(h.ctx, true).length).toBeGreaterThan(waiting.length)
+    expect((await listSubmissions(h.ctx, true)).length).toBeGreaterThan(waiting.length)
   })
 
   it('marks a submission with annotated photos the student then sees', async () => {
@@ -40,7 +40,7 @@ describe('marking homework from the teacher’s tool', () => {
   })
 
   it('sends a submission back with its reason', async () => {
-    returnSubmission(h.ctx, id, '照片不清晰')
+    await returnSubmission(h.ctx, id, '照片不清晰')
     expect(await comment()).toMatchObject({ status: 2, reject_reason: '照片不清晰' })
     expect((await h.post('/api/course/chapterDetail', { course_id: 1, lecture_id: 3 }, token)).data.homework_list[0].status).toBe(2)
   })

@@ -20,8 +20,8 @@ export interface SubmissionLine {
   images: string[]
 }
 
-export function listSubmissions(ctx: MarkingContext, all: boolean): SubmissionLine[] {
-  return homework.submissions(ctx.db, all).map((row) => ({
+export async function listSubmissions(ctx: MarkingContext, all: boolean): Promise<SubmissionLine[]> {
+  return (await homework.submissions(ctx.db, all)).map((row) => ({
     id: row.id,
     status: row.status,
     student: `${row.nickname} ${row.mobile}`,
@@ -43,8 +43,8 @@ const reviewed: Record<number, string> = { 1: '已批改', 2: '已退回' }
  * marking the wrong number, or twice from two terminals, would otherwise overwrite a marking
  * without a word.
  */
-function assertReviewable(ctx: MarkingContext, id: number, replace: boolean): void {
-  const status = homework.statusOf(ctx.db, id)
+async function assertReviewable(ctx: MarkingContext, id: number, replace: boolean): Promise<void> {
+  const status = await homework.statusOf(ctx.db, id, { forUpdate: true })
   if (status === undefined) throw new ApiError(`没有编号为 ${id} 的作业`)
   if (status in reviewed && !replace) throw new ReviewedAlready(`作业 #${id} ${reviewed[status]}`)
 }
@@ -61,18 +61,27 @@ export async function markSubmission(
   imageFiles: string[],
   options: { replace?: boolean } = {},
 ): Promise<string[]> {
-  assertReviewable(ctx, id, options.replace === true)
+  await assertReviewable(ctx, id, options.replace === true)
   if (!comment.trim() && imageFiles.length === 0) throw new ApiError('批改需要评语或批注图片')
-  const images: string[] = []
-  for (const file of imageFiles) images.push(await storePicture(ctx, await readFile(file), null))
-  const shown = images.length > 0 ? images : (JSON.parse(homework.imagesOf(ctx.db, id) ?? '[]') as string[])
-  homework.mark(ctx.db, id, { commentImages: JSON.stringify(shown), comment: comment.trim(), at: ctx.now() })
-  return images
+  const pictures = await Promise.all(imageFiles.map((file) => readFile(file)))
+  // the check, the pictures' rows and the marking together: two terminals marking the same
+  // submission cannot both pass the check
+  return ctx.db.transaction(async (db) => {
+    const inside = { ...ctx, db }
+    await assertReviewable(inside, id, options.replace === true)
+    const images: string[] = []
+    for (const bytes of pictures) images.push(await storePicture(inside, bytes, null))
+    const shown = images.length > 0 ? images : (JSON.parse((await homework.imagesOf(db, id)) ?? '[]') as string[])
+    await homework.mark(db, id, { commentImages: JSON.stringify(shown), comment: comment.trim(), at: ctx.now() })
+    return images
+  })
 }
 
 /** status 2: sent back to the student with the reason */
-export function returnSubmission(ctx: MarkingContext, id: number, reason: string, options: { replace?: boolean } = {}): void {
-  assertReviewable(ctx, id, options.replace === true)
+export async function returnSubmission(ctx: MarkingContext, id: number, reason: string, options: { replace?: boolean } = {}): Promise<void> {
   if (!reason.trim()) throw new ApiError('退回需要写明原因')
-  homework.sendBack(ctx.db, id, reason.trim(), ctx.now())
+  await ctx.db.transaction(async (db) => {
+    await assertReviewable({ ...ctx, db }, id, options.replace === true)
+    await homework.sendBack(db, id, reason.trim(), ctx.now())
+  })
 }

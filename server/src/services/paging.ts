@@ -1,4 +1,4 @@
-import type { PageAt } from '../db/queries/prepared.ts'
+import type { PageAt } from '../db/queries/paging.ts'
 import type { PageOf } from '../schemas/records.ts'
 
 /** the page record of a list of `total` items, carrying the rows of page `at` */

@@ -40,7 +40,7 @@ export async function storePicture(ctx: PictureContext, bytes: Buffer, userId: n
   const name = `${randomName()}.${kind.ext}`
   await writeFile(join(folder, name), bytes, { flag: 'wx' })
   const path = `${prefix}/${name}`
-  uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size: bytes.length, created_at: ctx.now() })
+  await uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size: bytes.length, created_at: ctx.now() })
   return path
 }
 
@@ -68,7 +68,7 @@ export async function storePictureStream(
   idleMs = UPLOAD_IDLE_MS,
   body?: UploadBody,
   /** whether a picture of this many bytes is still within the student's allowance */
-  fits: (size: number) => boolean = () => true,
+  fits: (size: number) => Promise<boolean> = async () => true,
 ): Promise<string | undefined> {
   const { folder, prefix } = await folderOf(ctx)
   const base = randomName()
@@ -120,11 +120,11 @@ export async function storePictureStream(
       await file.close()
     }
     const kind = imageKind(head) ?? refuse(KIND_REFUSAL)
-    if (!fits(size)) return undefined
+    if (!(await fits(size))) return undefined
     const name = `${base}.${kind.ext}`
     await rename(partial, join(folder, name))
     const path = `${prefix}/${name}`
-    uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size, created_at: ctx.now() })
+    await uploads.insert(ctx.db, { user_id: userId, path, mime: kind.mime, size, created_at: ctx.now() })
     return path
   } finally {
     clearTimeout(idle)
@@ -137,11 +137,11 @@ export async function storePictureStream(
 
 /** Removes the pictures older than a day that no submission, feedback or profile refers to. */
 export async function removeUnusedPictures(ctx: PictureContext): Promise<number> {
-  const unused = uploads.unusedBefore(ctx.db, ctx.now() - UNUSED_PICTURE_MS)
+  const unused = await uploads.unusedBefore(ctx.db, ctx.now() - UNUSED_PICTURE_MS)
   for (const { id, path } of unused) {
     if (!STORED_PATH.test(path)) continue
     // the row goes first: a picture that is no longer offered is never served half-deleted
-    uploads.remove(ctx.db, id)
+    await uploads.remove(ctx.db, id)
     await rm(join(ctx.uploadsDir, path.replace(/^\/uploads\//, '')), { force: true })
   }
   return unused.filter(({ path }) => STORED_PATH.test(path)).length

@@ -28,31 +28,31 @@ function reachedAt(reported: number | null | undefined, now: number): number {
  * no watch time: its step would be measured from another device's position. Still a success
  * for the app, which would otherwise send it again and again.
  */
-export function recordWatch(
+export async function recordWatch(
   ctx: Context,
   userId: number,
   lectureId: number,
   informationId: number,
   report: { position: number; duration: number; reportedTotal: number; reportedAt?: number | null },
-): void {
+): Promise<void> {
   const position = Math.max(0, Math.min(Math.floor(report.position), report.duration))
   const key = { user_id: userId, lecture_id: lectureId, information_id: informationId }
   const now = ctx.now()
   const at = reachedAt(report.reportedAt, now)
-  ctx.db.transaction(() => {
-    const previous = progress.find(ctx.db, key)
+  await ctx.db.transaction(async (db) => {
+    const previous = await progress.find(db, key, { forUpdate: true })
     if (previous && at < previous.position_at) {
-      progress.reachedEarlier(ctx.db, key, { position, now })
+      await progress.reachedEarlier(db, key, { position, now })
       return
     }
     const step = previous ? position - previous.position : position
     const credit = Math.max(0, Math.min(step, MAX_CREDIT_SECONDS))
-    progress.report(ctx.db, key, { position, at, credit, total: Math.floor(report.reportedTotal), now })
-  })()
+    await progress.report(db, key, { position, at, credit, total: Math.floor(report.reportedTotal), now })
+  })
 }
 
 /** the student's row for one video, if they began it */
-export const watchOf = (ctx: Context, key: progress.WatchKey): progress.LectureWatch | undefined => progress.find(ctx.db, key)
+export const watchOf = (ctx: Context, key: progress.WatchKey): Promise<progress.LectureWatch | undefined> => progress.find(ctx.db, key)
 
 export function percent(furthest: number, duration: number): number {
   if (duration <= 0) return 0
@@ -65,10 +65,10 @@ export function isFinished(furthest: number, duration: number): boolean {
 }
 
 /** the student's rows for the lectures' own videos, by lecture id */
-export function lectureWatches(ctx: Context, userId: number, lectureIds: number[]): Map<number, progress.LectureWatch> {
+export async function lectureWatches(ctx: Context, userId: number, lectureIds: number[]): Promise<Map<number, progress.LectureWatch>> {
   const result = new Map<number, progress.LectureWatch>()
   if (lectureIds.length === 0) return result
-  for (const row of progress.lectureWatches(ctx.db, userId, lectureIds)) result.set(row.lecture_id, row)
+  for (const row of await progress.lectureWatches(ctx.db, userId, lectureIds)) result.set(row.lecture_id, row)
   return result
 }
 
@@ -84,11 +84,11 @@ export function meanProgress<T extends { duration: number }>(lectures: readonly 
 }
 
 /** the courses' progress in percent (meanProgress), by course id */
-export function courseProgress(ctx: Context, userId: number, courseIds: number[]): Map<number, number> {
+export async function courseProgress(ctx: Context, userId: number, courseIds: number[]): Promise<Map<number, number>> {
   const result = new Map<number, number>()
   if (courseIds.length === 0) return result
   const byCourse = new Map<number, { furthest: number; duration: number }[]>()
-  for (const row of progress.videoLectures(ctx.db, userId, courseIds)) {
+  for (const row of await progress.videoLectures(ctx.db, userId, courseIds)) {
     const lectures = byCourse.get(row.course_id)
     if (lectures) lectures.push(row)
     else byCourse.set(row.course_id, [row])

@@ -1,6 +1,6 @@
 import type { Context } from '../context.ts'
 import * as lessons from '../db/queries/lessons.ts'
-import type { PageAt } from '../db/queries/prepared.ts'
+import type { PageAt } from '../db/queries/paging.ts'
 import { isCalendarDay } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { PageOf, ScheduleEntry } from '../schemas/records.ts'
@@ -8,14 +8,14 @@ import { pageOf } from './paging.ts'
 
 // Only the lessons of courses the student is enrolled in.
 
-export function lessonDays(ctx: Context, userId: number): string[] {
+export function lessonDays(ctx: Context, userId: number): Promise<string[]> {
   return lessons.days(ctx.db, userId)
 }
 
-export function lessonsOn(ctx: Context, userId: number, date: string, at: PageAt): PageOf<ScheduleEntry> {
+export async function lessonsOn(ctx: Context, userId: number, date: string, at: PageAt): Promise<PageOf<ScheduleEntry>> {
   if (!isCalendarDay(date)) refuse('日期不正确')
-  const total = lessons.countOn(ctx.db, userId, date)
-  const data = lessons.pageOn(ctx.db, userId, date, at).map((row) => ({
+  const total = await lessons.countOn(ctx.db, userId, date)
+  const data = (await lessons.pageOn(ctx.db, userId, date, at)).map((row) => ({
     id: row.course_id,
     schedule_id: row.id,
     course_name: row.name,

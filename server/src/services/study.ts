@@ -4,7 +4,7 @@ import * as homework from '../db/queries/homework.ts'
 import * as progress from '../db/queries/progress.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { HomeworkComment, MaterialDetail } from '../schemas/records.ts'
-import { isVideoFile, mediaSigner, ownsUpload, requireEnrolment, requireLecture, requireOpenMaterial, unlocksFor } from './access.ts'
+import { isVideoFile, mediaSigner, ownsEvery, requireEnrolment, requireLecture, requireOpenMaterial, unlocksFor } from './access.ts'
 import { mediaSize } from './media-sizes.ts'
 import { recordWatch, watchOf } from './progress.ts'
 import { toHomeworkComment, toMaterialDetail } from './records.ts'
@@ -33,24 +33,22 @@ interface WatchReport {
 }
 
 /** The lecture last opened becomes the course's current chapter. */
-export function recordVisit(ctx: Context, userId: number, visit: LectureVisit): void {
-  const enrolment = requireEnrolment(ctx, userId, visit.courseId)
-  const lecture = requireLecture(ctx, visit.courseId, visit.lectureId)
-  ctx.db.transaction(() => {
-    if (visit.informationId) {
-      requireOpenMaterial(ctx, userId, lecture, visit.informationId)
-      progress.visitMaterial(ctx.db, userId, visit.informationId, ctx.now())
-    }
-    enrolments.setCurrentLecture(ctx.db, enrolment.id, visit.lectureId)
-  })()
+export async function recordVisit(ctx: Context, userId: number, visit: LectureVisit): Promise<void> {
+  const enrolment = await requireEnrolment(ctx, userId, visit.courseId)
+  const lecture = await requireLecture(ctx, visit.courseId, visit.lectureId)
+  if (visit.informationId) await requireOpenMaterial(ctx, userId, lecture, visit.informationId)
+  await ctx.db.transaction(async (db) => {
+    if (visit.informationId) await progress.visitMaterial(db, userId, visit.informationId, ctx.now())
+    await enrolments.setCurrentLecture(db, enrolment.id, visit.lectureId)
+  })
 }
 
 /** a watch report of the lecture's own video */
-export function reportLectureWatch(ctx: Context, userId: number, report: WatchReport): void {
-  requireEnrolment(ctx, userId, report.courseId)
-  const lecture = requireLecture(ctx, report.courseId, report.lectureId)
+export async function reportLectureWatch(ctx: Context, userId: number, report: WatchReport): Promise<void> {
+  await requireEnrolment(ctx, userId, report.courseId)
+  const lecture = await requireLecture(ctx, report.courseId, report.lectureId)
   if (!lecture.video_url || lecture.duration <= 0) refuse('该课节没有视频')
-  recordWatch(ctx, userId, lecture.id, 0, {
+  await recordWatch(ctx, userId, lecture.id, 0, {
     position: report.position,
     duration: lecture.duration,
     reportedTotal: report.reportedTotal ?? 0,
@@ -59,22 +57,28 @@ export function reportLectureWatch(ctx: Context, userId: number, report: WatchRe
 }
 
 /** the detail of a study material whose gate is open */
-export function materialDetail(ctx: Context, userId: number, courseId: number, lectureId: number, informationId: number): MaterialDetail {
-  requireEnrolment(ctx, userId, courseId)
-  const lecture = requireLecture(ctx, courseId, lectureId)
-  const material = requireOpenMaterial(ctx, userId, lecture, informationId)
-  const watch = watchOf(ctx, { user_id: userId, lecture_id: lectureId, information_id: material.id })
-  const detail = toMaterialDetail(material, unlocksFor(ctx, userId, lecture), mediaSize(ctx.config.mediaDir, material.information_file), watch)
+export async function materialDetail(
+  ctx: Context,
+  userId: number,
+  courseId: number,
+  lectureId: number,
+  informationId: number,
+): Promise<MaterialDetail> {
+  await requireEnrolment(ctx, userId, courseId)
+  const lecture = await requireLecture(ctx, courseId, lectureId)
+  const material = await requireOpenMaterial(ctx, userId, lecture, informationId)
+  const watch = await watchOf(ctx, { user_id: userId, lecture_id: lectureId, information_id: material.id })
+  const detail = toMaterialDetail(material, await unlocksFor(ctx, userId, lecture), mediaSize(ctx.config.mediaDir, material.information_file), watch)
   return { ...detail, information_file: mediaSigner(ctx, userId, courseId)(detail.information_file) }
 }
 
 /** a watch report of a study material's explanation video */
-export function reportMaterialWatch(ctx: Context, userId: number, informationId: number, report: WatchReport): void {
-  requireEnrolment(ctx, userId, report.courseId)
-  const lecture = requireLecture(ctx, report.courseId, report.lectureId)
-  const material = requireOpenMaterial(ctx, userId, lecture, informationId)
+export async function reportMaterialWatch(ctx: Context, userId: number, informationId: number, report: WatchReport): Promise<void> {
+  await requireEnrolment(ctx, userId, report.courseId)
+  const lecture = await requireLecture(ctx, report.courseId, report.lectureId)
+  const material = await requireOpenMaterial(ctx, userId, lecture, informationId)
   if (!isVideoFile(material.information_file) || material.duration <= 0) refuse('该资料没有视频')
-  recordWatch(ctx, userId, report.lectureId, material.id, {
+  await recordWatch(ctx, userId, report.lectureId, material.id, {
     position: report.position,
     duration: material.duration,
     reportedTotal: report.reportedTotal ?? 0,
@@ -83,19 +87,19 @@ export function reportMaterialWatch(ctx: Context, userId: number, informationId:
 }
 
 /** Hands in homework (type 0) or a test paper (type 1); answers the submission's id. */
-export function submitHomework(
+export async function submitHomework(
   ctx: Context,
   userId: number,
   submission: { courseId: number; lectureId: number; homeworkType: 0 | 1; content: string; images: string[] },
-): number {
+): Promise<number> {
   const { courseId, lectureId, homeworkType, images } = submission
-  requireEnrolment(ctx, userId, courseId)
-  const lecture = requireLecture(ctx, courseId, lectureId)
+  await requireEnrolment(ctx, userId, courseId)
+  const lecture = await requireLecture(ctx, courseId, lectureId)
   if (homeworkType === 0 && !lecture.is_upload_work) refuse('本课节无需上传作业')
   if (homeworkType === 1 && !lecture.is_upload) refuse('本课节无需上传试卷')
   if (images.length === 0) refuse('请上传图片')
   if (images.length > MAX_HOMEWORK_IMAGES) refuse(`最多上传${MAX_HOMEWORK_IMAGES}张图片`)
-  if (!images.every((path) => ownsUpload(ctx, userId, path))) refuse('图片无效，请重新上传')
+  if (!(await ownsEvery(ctx, userId, images))) refuse('图片无效，请重新上传')
   return homework.insert(ctx.db, {
     user_id: userId,
     course_id: courseId,
@@ -113,7 +117,7 @@ export function submitHomework(
 }
 
 /** one of the student's submissions with the teacher's marking */
-export function homeworkComment(ctx: Context, userId: number, homeworkId: number): HomeworkComment {
-  const row = homework.ofStudent(ctx.db, userId, homeworkId) ?? refuse('作业不存在')
+export async function homeworkComment(ctx: Context, userId: number, homeworkId: number): Promise<HomeworkComment> {
+  const row = (await homework.ofStudent(ctx.db, userId, homeworkId)) ?? refuse('作业不存在')
   return toHomeworkComment(row, ctx.config.timeZone)
 }

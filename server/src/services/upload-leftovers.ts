@@ -20,7 +20,7 @@ export async function removeUploadLeftovers(ctx: Pick<Context, 'db' | 'uploadsDi
     const path = `/uploads/${relative(ctx.uploadsDir, file).split(sep).join('/')}`
     // folders are year/month; only files directly inside a month can be pictures
     if (!/^\/uploads\/\d{4}\/\d{2}\/[^/]+$/.test(path)) continue
-    if (!name.endsWith('.partial') && uploads.isKnown(ctx.db, path)) continue
+    if (!name.endsWith('.partial') && (await uploads.isKnown(ctx.db, path))) continue
     await rm(file, { force: true })
     removed += 1
   }

@@ -26,6 +26,8 @@ export interface Envelope {
 export interface Harness {
   app: Api
   ctx: Context
+  /** what the service's database was opened from: a file, or a PostgreSQL address */
+  database: string
   /** the codes "sent", in order */
   sms: { mobile: string; event: string; code: string }[]
   /** the notices "sent" about accounts */
@@ -45,7 +47,7 @@ export async function startHarness(settings: Partial<ServiceConfig> = {}): Promi
   let now = Date.UTC(2026, 2, 18, 2, 0, 0) // 10:00 in Shanghai
   const sms: Harness['sms'] = []
   const notices: Harness['notices'] = []
-  const db = openDatabase(join(dataDir, 'orlenta.db'))
+  const db = await openDatabase(join(dataDir, 'orlenta.db'))
   const ctx: Context = {
     db,
     config,
@@ -68,6 +70,7 @@ export async function startHarness(settings: Partial<ServiceConfig> = {}): Promi
   return {
     app,
     ctx,
+    database: join(dataDir, 'orlenta.db'),
     sms,
     notices,
     advance: (ms) => {
@@ -82,7 +85,7 @@ export async function startHarness(settings: Partial<ServiceConfig> = {}): Promi
     get: (url, query = {}, token = '') => send('GET', url, query, token),
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

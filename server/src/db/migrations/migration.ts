@@ -1,8 +1,13 @@
-import type { Db } from '../database.ts'
+import type Database from 'better-sqlite3'
 
-/** One step of the schema. Its version is the number in its file name. */
+/**
+ * One step of the schema. Its version is the number in its file name. Each engine has its own
+ * text of the step (their table definitions differ); a step that needs more than statements
+ * gives a function of the engine's own handle.
+ */
 export interface Migration {
   version: number
   name: string
-  up(db: Db): void
+  sqlite: string | ((db: Database.Database) => void)
+  postgres: string
 }

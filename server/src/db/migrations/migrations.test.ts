@@ -7,7 +7,7 @@ import { buildApp } from '../../app.ts'
 import { loadConfig } from '../../config.ts'
 import { hashPassword, sha256 } from '../../lib/secrets.ts'
 import { openDatabase, type Db } from '../database.ts'
-import { migrate, migrations, type Migration } from './index.ts'
+import { migrateSqlite, migrations, type Migration } from './index.ts'
 
 // A data folder from before the migrations were numbered: the tables of the single
 // CREATE TABLE IF NOT EXISTS script of that time, user_version 0, and a row in every table.
@@ -74,7 +74,7 @@ function writeOldFolder(file: string, rows: Record<string, Record<string, unknow
 }
 
 /** the tables as SQLite describes them: columns, keys and indexes, whatever text made them */
-function schemaOf(db: Db) {
+function schemaOf(db: Database.Database) {
   const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all() as string[]
   return Object.fromEntries(
     tables.map((table) => [
@@ -93,15 +93,17 @@ function schemaOf(db: Db) {
 describe('a data folder from before numbered migrations', () => {
   let dir: string
   let rows: Record<string, Record<string, unknown>[]>
-  let db: Db
+  let service: Db
+  let db: Database.Database
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orlenta-migrate-'))
     rows = await oldRows()
     writeOldFolder(join(dir, 'orlenta.db'), rows)
-    db = openDatabase(join(dir, 'orlenta.db'))
+    service = await openDatabase(join(dir, 'orlenta.db'))
+    db = service.sqlite!
   })
-  afterAll(() => {
-    db?.close()
+  afterAll(async () => {
+    await service?.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
@@ -112,19 +114,19 @@ describe('a data folder from before numbered migrations', () => {
     }
   })
 
-  it('ends with the same tables as a folder made today', () => {
-    const fresh = openDatabase(join(dir, 'fresh.db'))
+  it('ends with the same tables as a folder made today', async () => {
+    const fresh = await openDatabase(join(dir, 'fresh.db'))
     try {
-      expect(fresh.pragma('user_version', { simple: true })).toBe(migrations.length)
-      expect(schemaOf(db)).toEqual(schemaOf(fresh))
+      expect(fresh.sqlite!.pragma('user_version', { simple: true })).toBe(migrations.length)
+      expect(schemaOf(db)).toEqual(schemaOf(fresh.sqlite!))
     } finally {
-      fresh.close()
+      await fresh.close()
     }
   })
 
   it('serves its students as before: their session, courses, marking, notices and password', async () => {
     const config = loadConfig({ ORLENTA_DATA_DIR: dir, ORLENTA_STATIC_DIR: join(dir, 'no-app') })
-    const app = await buildApp({ db, config, now: () => T0 + 3_600_000, sendSms: () => undefined, uploadsDir: join(dir, 'uploads'), mediaKey: Buffer.from('k') })
+    const app = await buildApp({ db: service, config, now: () => T0 + 3_600_000, sendSms: () => undefined, uploadsDir: join(dir, 'uploads'), mediaKey: Buffer.from('k') })
     const call = async (url: string, body?: object, token = TOKEN) =>
       (await app.inject({ method: body ? 'POST' : 'GET', url, headers: { Token: token }, ...(body ? { payload: body } : {}) })).json()
     try {
@@ -150,16 +152,17 @@ describe('a data folder from before numbered migrations', () => {
 
 describe('applying migrations', () => {
   const log: number[] = []
-  const step = (version: number, up: (db: Db) => void = () => undefined): Migration => ({
+  const step = (version: number, up: (db: Database.Database) => void = () => undefined): Migration => ({
     version,
     name: `step ${version}`,
-    up: (db) => {
+    sqlite: (db) => {
       log.push(version)
       up(db)
     },
+    postgres: '',
   })
-  const table = (name: string) => (db: Db) => db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`)
-  const tablesOf = (db: Db) => db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all()
+  const table = (name: string) => (db: Database.Database) => db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`)
+  const tablesOf = (db: Database.Database) => db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all()
   const memory = (version = 0) => {
     log.length = 0
     const db = new Database(':memory:')
@@ -171,13 +174,13 @@ describe('applying migrations', () => {
 
   it('runs each step once, in order, from the version the folder is at', () => {
     const db = memory()
-    expect(migrate(db, steps)).toBe(3)
-    expect(migrate(db, steps)).toBe(3)
+    expect(migrateSqlite(db, steps)).toBe(3)
+    expect(migrateSqlite(db, steps)).toBe(3)
     expect(log).toEqual([1, 2, 3])
     expect(tablesOf(db)).toEqual(['a', 'b', 'c'])
 
     const older = memory(2)
-    expect(migrate(older, steps)).toBe(3)
+    expect(migrateSqlite(older, steps)).toBe(3)
     expect(log).toEqual([3])
     expect(tablesOf(older)).toEqual(['c'])
   })
@@ -186,12 +189,12 @@ describe('applying migrations', () => {
     ['a step that fails', () => { throw new Error('disk full') }, 'disk full'],
     [
       'a step that leaves a broken reference',
-      (db: Db) => db.exec('CREATE TABLE child (parent INTEGER REFERENCES a(id)); INSERT INTO child VALUES (7)'),
+      (db: Database.Database) => db.exec('CREATE TABLE child (parent INTEGER REFERENCES a(id)); INSERT INTO child VALUES (7)'),
       'broken reference',
     ],
   ])('rolls back %s and stays at the step before', (_case, up, message) => {
     const db = memory()
-    expect(() => migrate(db, [step(1, table('a')), step(2, (d) => { table('b')(d); up(d) }), step(3)])).toThrow(message)
+    expect(() => migrateSqlite(db, [step(1, table('a')), step(2, (d) => { table('b')(d); up(d) }), step(3)])).toThrow(message)
     expect(db.pragma('user_version', { simple: true })).toBe(1)
     expect(tablesOf(db)).toEqual(['a'])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
@@ -202,7 +205,7 @@ describe('applying migrations', () => {
     ['a list with a number missing', 0, [step(1), step(3)], 'numbered 3, expected 2'],
   ])('refuses %s and changes nothing', (_case, version, list, message) => {
     const db = memory(version)
-    expect(() => migrate(db, list)).toThrow(message)
+    expect(() => migrateSqlite(db, list)).toThrow(message)
     expect(log).toEqual([])
     expect(db.pragma('user_version', { simple: true })).toBe(version)
   })
@@ -210,7 +213,7 @@ describe('applying migrations', () => {
   it('lists every migration file under the number in its name', async () => {
     const files = readdirSync(new URL('.', import.meta.url)).filter((name) => /^\d{3}-[a-z0-9-]+\.ts$/.test(name)).sort()
     const found = await Promise.all(
-      files.map(async (name) => Object.values(await import(`./${name}`)).find((value): value is Migration => typeof value === 'object' && value !== null && 'up' in value)),
+      files.map(async (name) => Object.values(await import(`./${name}`)).find((value): value is Migration => typeof value === 'object' && value !== null && 'sqlite' in value)),
     )
     expect(found.map((migration) => migration?.version)).toEqual(files.map((name) => Number(name.slice(0, 3))))
     expect(found).toEqual([...migrations])

@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
 
 export interface AgreementRow {
   id: number
@@ -8,13 +7,9 @@ export interface AgreementRow {
   content: string
 }
 
-const sql = {
-  find: statement<[number], AgreementRow>('SELECT id, title, content FROM agreements WHERE id = ?'),
-  insert: statement<AgreementRow>('INSERT INTO agreements (id, title, content) VALUES (@id, @title, @content)'),
-}
+export const find = (db: Db, id: number): Promise<AgreementRow | undefined> =>
+  db.q.selectFrom('agreements').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
 
-export const find = (db: Db, id: number): AgreementRow | undefined => sql.find(db).get(id)
-
-export function insert(db: Db, row: AgreementRow): void {
-  sql.insert(db).run(row)
+export async function insert(db: Db, row: AgreementRow): Promise<void> {
+  await db.q.insertInto('agreements').values(row).execute()
 }

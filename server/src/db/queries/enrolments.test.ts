@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../database.ts'
+import { openTestDatabase } from '../../testing/test-database.ts'
+import type { Db } from '../database.ts'
 import * as courses from './courses.ts'
 import * as enrolments from './enrolments.ts'
 
@@ -13,39 +14,45 @@ const OTHER = 2
 const COURSES = 57
 
 let db: Db
+let drop: () => Promise<void>
 
-function addStudent(id: number): void {
-  db.prepare('INSERT INTO users (id, mobile, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, 0)').run(id, `1380013800${id}`, `学生${id}`, 'x')
+async function addStudent(id: number): Promise<void> {
+  await db.q.insertInto('users').values({ id, mobile: `1380013800${id}`, nickname: `学生${id}`, password_hash: 'x', created_at: 0 }).execute()
 }
 
-function enrol(userId: number, courseId: number, createdAt: number): void {
+const enrol = (userId: number, courseId: number, createdAt: number) =>
   enrolments.insert(db, { user_id: userId, course_id: courseId, is_top: 0, top_at: 0, start_at: 0, end_at: 1, created_at: createdAt })
-}
 
 /** the student's list by a plain sort, as course ids */
-function sorted(userId: number): number[] {
-  return db
-    .prepare('SELECT course_id FROM enrolments WHERE user_id = ? ORDER BY is_top DESC, top_at DESC, created_at DESC, id DESC')
-    .pluck()
-    .all(userId) as number[]
+async function sorted(userId: number): Promise<number[]> {
+  const rows = await db.q
+    .selectFrom('enrolments')
+    .select('course_id')
+    .where('user_id', '=', userId)
+    .orderBy('is_top', 'desc')
+    .orderBy('top_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((row) => row.course_id)
 }
 
 const page = (page: number, limit = 10, userId = STUDENT) => enrolments.listPage(db, userId, { page, limit })
-const ids = (at: number, limit = 10, userId = STUDENT) => page(at, limit, userId).rows.map((row) => row.course_id)
-const expected = (at: number, limit = 10, userId = STUDENT) => sorted(userId).slice((at - 1) * limit, at * limit)
+const ids = async (at: number, limit = 10, userId = STUDENT) => (await page(at, limit, userId)).rows.map((row) => row.course_id)
+const expected = async (at: number, limit = 10, userId = STUDENT) => (await sorted(userId)).slice((at - 1) * limit, at * limit)
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  addStudent(STUDENT)
-  addStudent(OTHER)
+beforeEach(async () => {
+  ;({ db, drop } = await openTestDatabase())
+  await addStudent(STUDENT)
+  await addStudent(OTHER)
   for (let id = 1; id <= COURSES; id++) {
-    courses.insertCourse(db, { id, name: `课程${id}`, image: '', is_new: 0, teacher: '', summary: '' })
+    await courses.insertCourse(db, { id, name: `课程${id}`, image: '', is_new: 0, teacher: '', summary: '' })
     // several enrolments share a moment, so the id decides between them
-    enrol(STUDENT, id, Math.floor(id / 4))
+    await enrol(STUDENT, id, Math.floor(id / 4))
   }
-  for (let id = 1; id <= 5; id++) enrol(OTHER, id, id)
+  for (let id = 1; id <= 5; id++) await enrol(OTHER, id, id)
 })
-afterEach(() => db.close())
+afterEach(() => drop())
 
 describe('a page of the course list', () => {
   it.each([
@@ -54,38 +61,54 @@ describe('a page of the course list', () => {
     ['the last page first, then again', [6, 6, 1, 6, 5, 6]],
     ['skipping about', [3, 1, 4, 1, 5, 2, 6, 5, 3]],
     ['past the end', [8, 9, 6, 7, 8]],
-  ])('holds the sorted rows and the count when asked %s', (_case, pages) => {
+  ])('holds the sorted rows and the count when asked %s', async (_case, pages) => {
     for (const at of pages) {
-      const reply = page(at)
-      expect(reply.rows.map((row) => row.course_id)).toEqual(expected(at))
+      const reply = await page(at)
+      expect(reply.rows.map((row) => row.course_id)).toEqual(await expected(at))
       expect(reply.total).toBe(COURSES)
     }
   })
 
   it.each([
-    ['a course pinned', () => enrolments.setPin(db, STUDENT, 40, true, 1_000)],
-    ['a pin taken off', () => (enrolments.setPin(db, STUDENT, 40, true, 1_000), ids(2), enrolments.setPin(db, STUDENT, 40, false, 0))],
-    ['a new enrolment', () => (courses.insertCourse(db, { id: 99, name: '新课', image: '', is_new: 0, teacher: '', summary: '' }), enrol(STUDENT, 99, 8))],
-    ['an enrolment removed', () => db.prepare('DELETE FROM enrolments WHERE user_id = ? AND course_id = ?').run(STUDENT, 30)],
-    ['an enrolment written by hand', () => db.prepare('UPDATE enrolments SET created_at = 100 WHERE user_id = ? AND course_id = 2').run(STUDENT)],
-  ])('follows %s after its pages were read', (_case, change) => {
-    for (const at of [1, 2, 3, 4, 5, 6]) ids(at)
-    change()
-    for (const at of [6, 1, 2, 3, 4, 5, 6]) expect(ids(at)).toEqual(expected(at))
-    expect(page(1).total).toBe(sorted(STUDENT).length)
+    ['a course pinned', async () => void (await enrolments.setPin(db, STUDENT, 40, true, 1_000))],
+    [
+      'a pin taken off',
+      async () => {
+        await enrolments.setPin(db, STUDENT, 40, true, 1_000)
+        await ids(2)
+        await enrolments.setPin(db, STUDENT, 40, false, 0)
+      },
+    ],
+    [
+      'a new enrolment',
+      async () => {
+        await courses.insertCourse(db, { id: 99, name: '新课', image: '', is_new: 0, teacher: '', summary: '' })
+        await enrol(STUDENT, 99, 8)
+      },
+    ],
+    ['an enrolment removed', async () => void (await db.q.deleteFrom('enrolments').where('user_id', '=', STUDENT).where('course_id', '=', 30).execute())],
+    [
+      'an enrolment written by hand',
+      async () => void (await db.q.updateTable('enrolments').set({ created_at: 100 }).where('user_id', '=', STUDENT).where('course_id', '=', 2).execute()),
+    ],
+  ])('follows %s after its pages were read', async (_case, change) => {
+    for (const at of [1, 2, 3, 4, 5, 6]) await ids(at)
+    await change()
+    for (const at of [6, 1, 2, 3, 4, 5, 6]) expect(await ids(at)).toEqual(await expected(at))
+    expect((await page(1)).total).toBe((await sorted(STUDENT)).length)
   })
 
-  it('keeps pages of another size and of another student apart', () => {
-    for (const at of [1, 2, 3]) ids(at)
-    for (const at of [1, 2, 3, 4]) expect(ids(at, 7)).toEqual(expected(at, 7))
-    expect(ids(1, 10, OTHER)).toEqual(expected(1, 10, OTHER))
-    expect(page(1, 10, OTHER).total).toBe(5)
-    enrolments.setPin(db, OTHER, 3, true, 5)
-    expect(ids(2)).toEqual(expected(2))
+  it('keeps pages of another size and of another student apart', async () => {
+    for (const at of [1, 2, 3]) await ids(at)
+    for (const at of [1, 2, 3, 4]) expect(await ids(at, 7)).toEqual(await expected(at, 7))
+    expect(await ids(1, 10, OTHER)).toEqual(await expected(1, 10, OTHER))
+    expect((await page(1, 10, OTHER)).total).toBe(5)
+    await enrolments.setPin(db, OTHER, 3, true, 5)
+    expect(await ids(2)).toEqual(await expected(2))
   })
 
-  it('counts nothing for a student with no enrolments', () => {
-    addStudent(3)
-    expect(page(1, 10, 3)).toEqual({ rows: [], total: 0 })
+  it('counts nothing for a student with no enrolments', async () => {
+    await addStudent(3)
+    expect(await page(1, 10, 3)).toEqual({ rows: [], total: 0 })
   })
 })

@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
 
 export interface FeedbackRow {
   id: number
@@ -12,13 +11,6 @@ export interface FeedbackRow {
   created_at: number
 }
 
-const sql = {
-  insert: statement<Omit<FeedbackRow, 'id'>>(
-    `INSERT INTO feedback (user_id, description, contact_info, images, created_at)
-     VALUES (@user_id, @description, @contact_info, @images, @created_at)`,
-  ),
-}
-
-export function insert(db: Db, row: Omit<FeedbackRow, 'id'>): void {
-  sql.insert(db).run(row)
+export async function insert(db: Db, row: Omit<FeedbackRow, 'id'>): Promise<void> {
+  await db.q.insertInto('feedback').values(row).execute()
 }

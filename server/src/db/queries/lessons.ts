@@ -1,5 +1,5 @@
 import type { Db } from '../database.ts'
-import { limitOffset, statement, type PageAt } from './prepared.ts'
+import { limitOffset, type PageAt } from './paging.ts'
 
 // Lesson times, and the lessons a student has: those of the courses they are enrolled in.
 
@@ -15,34 +15,44 @@ export interface LessonRow {
 
 export type StudentLesson = LessonRow & { name: string; image: string }
 
-const sql = {
-  days: statement<[number], { lesson_date: string }>(
-    `SELECT DISTINCT l.lesson_date FROM lessons l JOIN enrolments e ON e.course_id = l.course_id AND e.user_id = ?
-     ORDER BY l.lesson_date`,
-  ),
-  countOn: statement<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM lessons l JOIN enrolments e ON e.course_id = l.course_id AND e.user_id = ? WHERE l.lesson_date = ?',
-  ),
-  pageOn: statement<[number, string, number, number], StudentLesson>(
-    `SELECT l.id, l.course_id, c.name, c.image, l.lesson_date, l.start_time, l.end_time FROM lessons l
-     JOIN enrolments e ON e.course_id = l.course_id AND e.user_id = ? JOIN courses c ON c.id = l.course_id
-     WHERE l.lesson_date = ? ORDER BY l.start_time, l.id
-     LIMIT ? OFFSET ?`,
-  ),
-  insert: statement<Omit<LessonRow, 'id'>>(
-    'INSERT INTO lessons (course_id, lesson_date, start_time, end_time) VALUES (@course_id, @lesson_date, @start_time, @end_time)',
-  ),
+/** the days on which the student has a lesson, in order */
+export async function days(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.q
+    .selectFrom('lessons as l')
+    .innerJoin('enrolments as e', (join) => join.onRef('e.course_id', '=', 'l.course_id').on('e.user_id', '=', userId))
+    .select('l.lesson_date')
+    .distinct()
+    .orderBy('l.lesson_date')
+    .execute()
+  return rows.map((row) => row.lesson_date)
 }
 
-/** the days on which the student has a lesson, in order */
-export const days = (db: Db, userId: number): string[] => sql.days(db).all(userId).map((row) => row.lesson_date)
-
-export const countOn = (db: Db, userId: number, date: string): number => sql.countOn(db).get(userId, date)?.n ?? 0
+export async function countOn(db: Db, userId: number, date: string): Promise<number> {
+  const row = await db.q
+    .selectFrom('lessons as l')
+    .innerJoin('enrolments as e', (join) => join.onRef('e.course_id', '=', 'l.course_id').on('e.user_id', '=', userId))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('l.lesson_date', '=', date)
+    .executeTakeFirst()
+  return row?.n ?? 0
+}
 
 /** the student's lessons of the day with their course's name and picture, by starting time */
-export const pageOn = (db: Db, userId: number, date: string, at: PageAt): StudentLesson[] =>
-  sql.pageOn(db).all(userId, date, ...limitOffset(at))
+export function pageOn(db: Db, userId: number, date: string, at: PageAt): Promise<StudentLesson[]> {
+  const [limit, offset] = limitOffset(at)
+  return db.q
+    .selectFrom('lessons as l')
+    .innerJoin('enrolments as e', (join) => join.onRef('e.course_id', '=', 'l.course_id').on('e.user_id', '=', userId))
+    .innerJoin('courses as c', 'c.id', 'l.course_id')
+    .select(['l.id', 'l.course_id', 'c.name', 'c.image', 'l.lesson_date', 'l.start_time', 'l.end_time'])
+    .where('l.lesson_date', '=', date)
+    .orderBy('l.start_time')
+    .orderBy('l.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
 
-export function insert(db: Db, row: Omit<LessonRow, 'id'>): void {
-  sql.insert(db).run(row)
+export async function insert(db: Db, row: Omit<LessonRow, 'id'>): Promise<void> {
+  await db.q.insertInto('lessons').values(row).execute()
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
+import { afterHash } from '../portable.ts'
 
 export interface LoginFailureRow {
   /** the client and the account as typed at the login, "client#account" */
@@ -9,29 +9,31 @@ export interface LoginFailureRow {
   blocked_until: number
 }
 
-const sql = {
-  find: statement<[string], LoginFailureRow>('SELECT account, failures, last_failed_at, blocked_until FROM login_failures WHERE account = ?'),
-  save: statement<LoginFailureRow>(
-    `INSERT INTO login_failures (account, failures, last_failed_at, blocked_until)
-     VALUES (@account, @failures, @last_failed_at, @blocked_until)
-     ON CONFLICT (account) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at,
-       blocked_until = excluded.blocked_until`,
-  ),
-  clear: statement<[string]>('DELETE FROM login_failures WHERE account = ?'),
-  clearAccount: statement<[string]>("DELETE FROM login_failures WHERE substr(account, instr(account, '#') + 1) = ?"),
+export const find = (db: Db, account: string): Promise<LoginFailureRow | undefined> =>
+  db.q.selectFrom('login_failures').select(['account', 'failures', 'last_failed_at', 'blocked_until']).where('account', '=', account).executeTakeFirst()
+
+export async function save(db: Db, row: LoginFailureRow): Promise<void> {
+  await db.q
+    .insertInto('login_failures')
+    .values(row)
+    .onConflict((conflict) =>
+      conflict.column('account').doUpdateSet((eb) => ({
+        failures: eb.ref('excluded.failures'),
+        last_failed_at: eb.ref('excluded.last_failed_at'),
+        blocked_until: eb.ref('excluded.blocked_until'),
+      })),
+    )
+    .execute()
 }
 
-export const find = (db: Db, account: string): LoginFailureRow | undefined => sql.find(db).get(account)
-
-export function save(db: Db, row: LoginFailureRow): void {
-  sql.save(db).run(row)
-}
-
-export function clear(db: Db, account: string): void {
-  sql.clear(db).run(account)
+export async function clear(db: Db, account: string): Promise<void> {
+  await db.q.deleteFrom('login_failures').where('account', '=', account).execute()
 }
 
 /** every client's row for one account */
-export function clearAccount(db: Db, account: string): void {
-  sql.clearAccount(db).run(account)
+export async function clearAccount(db: Db, account: string): Promise<void> {
+  await db.q
+    .deleteFrom('login_failures')
+    .where((eb) => eb(afterHash(db, eb.ref('account')), '=', account))
+    .execute()
 }

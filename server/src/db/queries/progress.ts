@@ -1,5 +1,5 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
+import { greater } from '../portable.ts'
 
 // What the student has watched and opened: watch_progress (one row per video, the lecture's
 // own under information_id 0) and material_visits.
@@ -32,75 +32,106 @@ export interface WatchStep {
   now: number
 }
 
-const sql = {
-  find: statement<[number, number, number], LectureWatch>(
-    `SELECT lecture_id, information_id, position, position_at, furthest, watched_seconds FROM watch_progress
-     WHERE user_id = ? AND lecture_id = ? AND information_id = ?`,
-  ),
-  report: statement<WatchKey & WatchStep>(
-    `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at, position_at)
-     VALUES (@user_id, @lecture_id, @information_id, @position, @position, @credit, @total, @now, @at)
-     ON CONFLICT (user_id, lecture_id, information_id) DO UPDATE SET position = @position,
-       furthest = MAX(furthest, @position), watched_seconds = watched_seconds + @credit,
-       reported_total = @total, updated_at = @now, position_at = @at`,
-  ),
-  reachedEarlier: statement<WatchKey & { position: number; now: number }>(
-    `UPDATE watch_progress SET furthest = MAX(furthest, @position), updated_at = @now
-     WHERE user_id = @user_id AND lecture_id = @lecture_id AND information_id = @information_id`,
-  ),
-  lectureWatches: statement<[number, string], LectureWatch>(
-    `SELECT lecture_id, information_id, position, position_at, furthest, watched_seconds FROM watch_progress
-     WHERE user_id = ? AND information_id = 0 AND lecture_id IN (SELECT value FROM json_each(?))`,
-  ),
-  furthest: statement<[number, string], [lecture_id: number, furthest: number]>(
-    `SELECT lecture_id, furthest FROM watch_progress
-     WHERE user_id = ? AND information_id = 0 AND lecture_id IN (SELECT value FROM json_each(?))`,
-  ),
-  videoLectures: statement<[number, string], { course_id: number; duration: number; furthest: number }>(
-    `SELECT l.course_id, l.duration, COALESCE(w.furthest, 0) AS furthest FROM lectures l
-     LEFT JOIN watch_progress w ON w.lecture_id = l.id AND w.user_id = ? AND w.information_id = 0
-     WHERE l.duration > 0 AND l.course_id IN (SELECT value FROM json_each(?))
-     ORDER BY l.course_id, l.sort, l.id`,
-  ),
-  insert: statement<WatchRow>(
-    `INSERT INTO watch_progress (user_id, lecture_id, information_id, position, furthest, watched_seconds, reported_total, updated_at, position_at)
-     VALUES (@user_id, @lecture_id, @information_id, @position, @furthest, @watched_seconds, @reported_total, @updated_at, @position_at)`,
-  ),
-  visit: statement<[number, number, number]>(
-    `INSERT INTO material_visits (user_id, information_id, visited_at) VALUES (?, ?, ?)
-     ON CONFLICT DO UPDATE SET visited_at = excluded.visited_at`,
-  ),
-}
+const WATCH = ['lecture_id', 'information_id', 'position', 'position_at', 'furthest', 'watched_seconds'] as const
 
-export const find = (db: Db, key: WatchKey) => sql.find(db).get(key.user_id, key.lecture_id, key.information_id)
+export const find = (db: Db, key: WatchKey, options: { forUpdate?: boolean } = {}): Promise<LectureWatch | undefined> =>
+  db.q
+    .selectFrom('watch_progress')
+    .select(WATCH)
+    .where('user_id', '=', key.user_id)
+    .where('lecture_id', '=', key.lecture_id)
+    .where('information_id', '=', key.information_id)
+    // SQLite's transactions hold the whole database already
+    .$if(options.forUpdate === true && db.engine === 'postgres', (query) => query.forUpdate())
+    .executeTakeFirst()
 
 /** a watch report: moves the resume point, raises the furthest point and adds `credit` seconds watched */
-export function report(db: Db, key: WatchKey, step: WatchStep): void {
-  sql.report(db).run({ ...key, ...step })
+export async function report(db: Db, key: WatchKey, step: WatchStep): Promise<void> {
+  await db.q
+    .insertInto('watch_progress')
+    .values({
+      ...key,
+      position: step.position,
+      furthest: step.position,
+      watched_seconds: step.credit,
+      reported_total: step.total,
+      updated_at: step.now,
+      position_at: step.at,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'lecture_id', 'information_id']).doUpdateSet((eb) => ({
+        position: step.position,
+        furthest: greater(eb.ref('watch_progress.furthest'), eb.val(step.position)),
+        watched_seconds: eb(eb.ref('watch_progress.watched_seconds'), '+', step.credit),
+        reported_total: step.total,
+        updated_at: step.now,
+        position_at: step.at,
+      })),
+    )
+    .execute()
 }
 
 /** a report older than the stored position: it only raises the furthest point */
-export function reachedEarlier(db: Db, key: WatchKey, step: Pick<WatchStep, 'position' | 'now'>): void {
-  sql.reachedEarlier(db).run({ ...key, position: step.position, now: step.now })
+export async function reachedEarlier(db: Db, key: WatchKey, step: Pick<WatchStep, 'position' | 'now'>): Promise<void> {
+  await db.q
+    .updateTable('watch_progress')
+    .set((eb) => ({ furthest: greater(eb.ref('furthest'), eb.val(step.position)), updated_at: step.now }))
+    .where('user_id', '=', key.user_id)
+    .where('lecture_id', '=', key.lecture_id)
+    .where('information_id', '=', key.information_id)
+    .execute()
 }
 
 /** the student's rows for the lectures' own videos */
-export const lectureWatches = (db: Db, userId: number, lectureIds: number[]): LectureWatch[] =>
-  sql.lectureWatches(db).all(userId, JSON.stringify(lectureIds))
+export const lectureWatches = async (db: Db, userId: number, lectureIds: number[]): Promise<LectureWatch[]> =>
+  lectureIds.length === 0
+    ? []
+    : db.q
+        .selectFrom('watch_progress')
+        .select(WATCH)
+        .where('user_id', '=', userId)
+        .where('information_id', '=', 0)
+        .where('lecture_id', 'in', lectureIds)
+        .execute()
 
 /** how far the student got in each of the lectures' own videos, by lecture id; none for one not begun */
-export function furthest(db: Db, userId: number, lectureIds: number[]): Map<number, number> {
-  const rows = sql.furthest(db).raw(true).all(userId, JSON.stringify(lectureIds)) as unknown as [number, number][]
-  return new Map(rows)
+export async function furthest(db: Db, userId: number, lectureIds: number[]): Promise<Map<number, number>> {
+  if (lectureIds.length === 0) return new Map()
+  const rows = await db.q
+    .selectFrom('watch_progress')
+    .select(['lecture_id', 'furthest'])
+    .where('user_id', '=', userId)
+    .where('information_id', '=', 0)
+    .where('lecture_id', 'in', lectureIds)
+    .execute()
+  return new Map(rows.map((row) => [row.lecture_id, row.furthest]))
 }
 
 /** every lecture with a video of the courses, with how far the student got in it */
-export const videoLectures = (db: Db, userId: number, courseIds: number[]) => sql.videoLectures(db).all(userId, JSON.stringify(courseIds))
+export const videoLectures = async (db: Db, userId: number, courseIds: number[]): Promise<{ course_id: number; duration: number; furthest: number }[]> =>
+  courseIds.length === 0
+    ? []
+    : db.q
+        .selectFrom('lectures as l')
+        .leftJoin('watch_progress as w', (join) =>
+          join.onRef('w.lecture_id', '=', 'l.id').on('w.user_id', '=', userId).on('w.information_id', '=', 0),
+        )
+        .select((eb) => ['l.course_id', 'l.duration', eb.fn.coalesce('w.furthest', eb.lit(0)).as('furthest')])
+        .where('l.duration', '>', 0)
+        .where('l.course_id', 'in', courseIds)
+        .orderBy('l.course_id')
+        .orderBy('l.sort')
+        .orderBy('l.id')
+        .execute()
 
-export function insert(db: Db, row: WatchRow): void {
-  sql.insert(db).run(row)
+export async function insert(db: Db, row: WatchRow): Promise<void> {
+  await db.q.insertInto('watch_progress').values(row).execute()
 }
 
-export function visitMaterial(db: Db, userId: number, materialId: number, at: number): void {
-  sql.visit(db).run(userId, materialId, at)
+export async function visitMaterial(db: Db, userId: number, materialId: number, at: number): Promise<void> {
+  await db.q
+    .insertInto('material_visits')
+    .values({ user_id: userId, information_id: materialId, visited_at: at })
+    .onConflict((conflict) => conflict.columns(['user_id', 'information_id']).doUpdateSet((eb) => ({ visited_at: eb.ref('excluded.visited_at') })))
+    .execute()
 }

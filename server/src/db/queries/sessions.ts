@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
 
 /** "replaced": a login elsewhere ended it; "reset": the password was reset; "mobile": the bound number changed */
 export type EndReason = 'replaced' | 'reset' | 'mobile' | 'logout'
@@ -19,49 +18,43 @@ export interface SessionRow {
 
 type NewSession = Pick<SessionRow, 'user_id' | 'token_hash' | 'created_at' | 'expires_at' | 'device_kind'>
 
-const sql = {
-  insert: statement<NewSession>(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at, device_kind) VALUES (@user_id, @token_hash, @created_at, @expires_at, @device_kind)',
-  ),
-  endOpen: statement<[number, EndReason, number]>(
-    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND ended_at IS NULL',
-  ),
-  endOpenOfKind: statement<[number, EndReason, number, DeviceKind]>(
-    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND device_kind = ? AND ended_at IS NULL',
-  ),
-  endOthers: statement<[number, EndReason, number, number]>(
-    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL',
-  ),
-  endByTokenHash: statement<[number, EndReason, string]>(
-    'UPDATE sessions SET ended_at = ?, ended_reason = ? WHERE token_hash = ? AND ended_at IS NULL',
-  ),
-  byTokenHash: statement<[string], Pick<SessionRow, 'id' | 'user_id' | 'created_at' | 'expires_at' | 'ended_reason'>>(
-    'SELECT id, user_id, created_at, expires_at, ended_reason FROM sessions WHERE token_hash = ?',
-  ),
-}
+const ending = (at: number, reason: EndReason) => ({ ended_at: at, ended_reason: reason })
 
-export function insert(db: Db, session: NewSession): void {
-  sql.insert(db).run(session)
+export async function insert(db: Db, session: NewSession): Promise<void> {
+  await db.q.insertInto('sessions').values(session).execute()
 }
 
 /** ends every session of the user that is still open */
-export function endOpen(db: Db, userId: number, reason: EndReason, at: number): void {
-  sql.endOpen(db).run(at, reason, userId)
+export async function endOpen(db: Db, userId: number, reason: EndReason, at: number): Promise<void> {
+  await db.q.updateTable('sessions').set(ending(at, reason)).where('user_id', '=', userId).where('ended_at', 'is', null).execute()
 }
 
 /** ends the user's open sessions on devices of one kind */
-export function endOpenOfKind(db: Db, userId: number, kind: DeviceKind, reason: EndReason, at: number): void {
-  sql.endOpenOfKind(db).run(at, reason, userId, kind)
+export async function endOpenOfKind(db: Db, userId: number, kind: DeviceKind, reason: EndReason, at: number): Promise<void> {
+  await db.q
+    .updateTable('sessions')
+    .set(ending(at, reason))
+    .where('user_id', '=', userId)
+    .where('device_kind', '=', kind)
+    .where('ended_at', 'is', null)
+    .execute()
 }
 
 /** ends every open session of the user but one */
-export function endOthers(db: Db, userId: number, keptId: number, reason: EndReason, at: number): void {
-  sql.endOthers(db).run(at, reason, userId, keptId)
+export async function endOthers(db: Db, userId: number, keptId: number, reason: EndReason, at: number): Promise<void> {
+  await db.q
+    .updateTable('sessions')
+    .set(ending(at, reason))
+    .where('user_id', '=', userId)
+    .where('id', '<>', keptId)
+    .where('ended_at', 'is', null)
+    .execute()
 }
 
-export const byTokenHash = (db: Db, tokenHash: string) => sql.byTokenHash(db).get(tokenHash)
+export const byTokenHash = (db: Db, tokenHash: string) =>
+  db.q.selectFrom('sessions').select(['id', 'user_id', 'created_at', 'expires_at', 'ended_reason']).where('token_hash', '=', tokenHash).executeTakeFirst()
 
 /** ends the one session the token opened, if it is still open */
-export function endByTokenHash(db: Db, tokenHash: string, reason: EndReason, at: number): void {
-  sql.endByTokenHash(db).run(at, reason, tokenHash)
+export async function endByTokenHash(db: Db, tokenHash: string, reason: EndReason, at: number): Promise<void> {
+  await db.q.updateTable('sessions').set(ending(at, reason)).where('token_hash', '=', tokenHash).where('ended_at', 'is', null).execute()
 }

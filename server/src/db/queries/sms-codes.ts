@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
 
 export interface SmsCodeRow {
   id: number
@@ -16,40 +15,42 @@ export interface SmsCodeRow {
 
 type LiveCode = Pick<SmsCodeRow, 'id' | 'salt' | 'code_hash' | 'wrong_tries'>
 
-const sql = {
-  lastSentAt: statement<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?'),
-  spendUnused: statement<[string, string]>('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND event = ? AND spent = 0'),
-  insert: statement<Pick<SmsCodeRow, 'mobile' | 'event' | 'salt' | 'code_hash' | 'sent_at' | 'expires_at'>>(
-    `INSERT INTO sms_codes (mobile, event, salt, code_hash, sent_at, expires_at)
-     VALUES (@mobile, @event, @salt, @code_hash, @sent_at, @expires_at)`,
-  ),
-  live: statement<[string, string, number], LiveCode>(
-    `SELECT id, salt, code_hash, wrong_tries FROM sms_codes
-     WHERE mobile = ? AND event = ? AND spent = 0 AND expires_at > ? ORDER BY sent_at DESC LIMIT 1`,
-  ),
-  setWrongTries: statement<[number, number, number]>('UPDATE sms_codes SET wrong_tries = ?, spent = ? WHERE id = ?'),
-  spend: statement<[number]>('UPDATE sms_codes SET spent = 1 WHERE id = ?'),
-}
-
 /** when the number was last sent a code, of any purpose */
-export const lastSentAt = (db: Db, mobile: string): number | null => sql.lastSentAt(db).get(mobile)?.at ?? null
+export async function lastSentAt(db: Db, mobile: string): Promise<number | null> {
+  const row = await db.q
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('sent_at').as('at'))
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+  return row?.at ?? null
+}
 
 /** spends the codes of the number for the purpose that are still unused */
-export function spendUnused(db: Db, mobile: string, event: string): void {
-  sql.spendUnused(db).run(mobile, event)
+export async function spendUnused(db: Db, mobile: string, event: string): Promise<void> {
+  await db.q.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('event', '=', event).where('spent', '=', 0).execute()
 }
 
-export function insert(db: Db, code: Pick<SmsCodeRow, 'mobile' | 'event' | 'salt' | 'code_hash' | 'sent_at' | 'expires_at'>): void {
-  sql.insert(db).run(code)
+export async function insert(db: Db, code: Pick<SmsCodeRow, 'mobile' | 'event' | 'salt' | 'code_hash' | 'sent_at' | 'expires_at'>): Promise<void> {
+  await db.q.insertInto('sms_codes').values(code).execute()
 }
 
 /** the newest unspent, unexpired code of the number for the purpose */
-export const live = (db: Db, mobile: string, event: string, now: number): LiveCode | undefined => sql.live(db).get(mobile, event, now)
+export const live = (db: Db, mobile: string, event: string, now: number): Promise<LiveCode | undefined> =>
+  db.q
+    .selectFrom('sms_codes')
+    .select(['id', 'salt', 'code_hash', 'wrong_tries'])
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .where('spent', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('sent_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 
-export function setWrongTries(db: Db, id: number, tries: number, spent: boolean): void {
-  sql.setWrongTries(db).run(tries, spent ? 1 : 0, id)
+export async function setWrongTries(db: Db, id: number, tries: number, spent: boolean): Promise<void> {
+  await db.q.updateTable('sms_codes').set({ wrong_tries: tries, spent: spent ? 1 : 0 }).where('id', '=', id).execute()
 }
 
-export function spend(db: Db, id: number): void {
-  sql.spend(db).run(id)
+export async function spend(db: Db, id: number): Promise<void> {
+  await db.q.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', id).execute()
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
+import { sql } from 'kysely'
+import { jsonListHolds } from '../portable.ts'
 
 export interface UploadRow {
   id: number
@@ -12,47 +13,66 @@ export interface UploadRow {
   created_at: number
 }
 
-const sql = {
-  insert: statement<Omit<UploadRow, 'id'>>(
-    'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (@user_id, @path, @mime, @size, @created_at)',
-  ),
-  owned: statement<[number, string], { id: number }>('SELECT id FROM uploads WHERE user_id = ? AND path = ?'),
-  countSince: statement<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?'),
-  // A picture is in use while a submission (the student's photos or the teacher's marked
-  // copies), a feedback or a profile names it.
-  unusedBefore: statement<[number], Pick<UploadRow, 'id' | 'path'>>(
-    `SELECT u.id, u.path FROM uploads u
-     WHERE u.created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = u.path)
-       AND NOT EXISTS (SELECT 1 FROM homework h, json_each(h.images) j WHERE j.value = u.path)
-       AND NOT EXISTS (SELECT 1 FROM homework h, json_each(h.comment_images) j WHERE j.value = u.path)
-       AND NOT EXISTS (SELECT 1 FROM feedback f, json_each(f.images) j WHERE j.value = u.path)`,
-  ),
-  remove: statement<[number]>('DELETE FROM uploads WHERE id = ?'),
-  bytesSince: statement<[number, number], { n: number }>(
-    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?',
-  ),
-  byPath: statement<[string], { id: number }>('SELECT id FROM uploads WHERE path = ?'),
-}
-
-export function insert(db: Db, row: Omit<UploadRow, 'id'>): void {
-  sql.insert(db).run(row)
+export async function insert(db: Db, row: Omit<UploadRow, 'id'>): Promise<void> {
+  await db.q.insertInto('uploads').values(row).execute()
 }
 
 /** true when the path is a picture the student uploaded */
-export const isOwnedBy = (db: Db, userId: number, path: string): boolean => sql.owned(db).get(userId, path) !== undefined
-
-/** how many pictures the student uploaded after the time given */
-export const countSince = (db: Db, userId: number, since: number): number => sql.countSince(db).get(userId, since)?.n ?? 0
-
-/** pictures uploaded before the time given that nothing refers to */
-export const unusedBefore = (db: Db, before: number): Pick<UploadRow, 'id' | 'path'>[] => sql.unusedBefore(db).all(before)
-
-export function remove(db: Db, id: number): void {
-  sql.remove(db).run(id)
+export async function isOwnedBy(db: Db, userId: number, path: string): Promise<boolean> {
+  return (await db.q.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', path).executeTakeFirst()) !== undefined
 }
 
-export const isKnown = (db: Db, path: string): boolean => sql.byPath(db).get(path) !== undefined
+/** how many pictures the student uploaded after the time given */
+export async function countSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db.q
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirst()
+  return row?.n ?? 0
+}
+
+/** pictures uploaded before the time given that nothing refers to */
+export function unusedBefore(db: Db, before: number): Promise<Pick<UploadRow, 'id' | 'path'>[]> {
+  // A picture is in use while a submission (the student's photos or the teacher's marked
+  // copies), a feedback or a profile names it.
+  const path = sql.ref<string>('u.path')
+  return db.q
+    .selectFrom('uploads as u')
+    .select(['u.id', 'u.path'])
+    .where('u.created_at', '<', before)
+    .where(({ not, exists, selectFrom, or }) =>
+      not(
+        or([
+          exists(selectFrom('users').select('id').whereRef('avatar', '=', 'u.path')),
+          exists(
+            selectFrom('homework as h')
+              .select('h.id')
+              .where(({ or }) => or([jsonListHolds(db, sql.ref('h.images'), path), jsonListHolds(db, sql.ref('h.comment_images'), path)])),
+          ),
+          exists(selectFrom('feedback as f').select('f.id').where(jsonListHolds(db, sql.ref('f.images'), path))),
+        ]),
+      ),
+    )
+    .execute()
+}
+
+export async function remove(db: Db, id: number): Promise<void> {
+  await db.q.deleteFrom('uploads').where('id', '=', id).execute()
+}
+
+export async function isKnown(db: Db, path: string): Promise<boolean> {
+  return (await db.q.selectFrom('uploads').select('id').where('path', '=', path).executeTakeFirst()) !== undefined
+}
 
 /** bytes of pictures the student stored after `since` */
-export const bytesSince = (db: Db, userId: number, since: number): number => sql.bytesSince(db).get(userId, since)?.n ?? 0
+export async function bytesSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db.q
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}

@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts'
-import { statement } from './prepared.ts'
 
 export interface UserRow {
   id: number
@@ -12,38 +11,32 @@ export interface UserRow {
   created_at: number
 }
 
-const COLUMNS = 'id, mobile, nickname, avatar, birthday, password_hash, created_at'
+const COLUMNS = ['id', 'mobile', 'nickname', 'avatar', 'birthday', 'password_hash', 'created_at'] as const
 
-const sql = {
-  count: statement<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
-  byMobile: statement<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`),
-  byId: statement<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`),
-  insert: statement<Omit<UserRow, 'id'>>(
-    `INSERT INTO users (mobile, nickname, avatar, birthday, password_hash, created_at)
-     VALUES (@mobile, @nickname, @avatar, @birthday, @password_hash, @created_at)`,
-  ),
-  setPassword: statement<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-  setMobile: statement<[string, number]>('UPDATE users SET mobile = ? WHERE id = ?'),
-  setProfile: statement<[string, string | null, number]>('UPDATE users SET avatar = ?, birthday = ? WHERE id = ?'),
+export async function count(db: Db): Promise<number> {
+  const row = await db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return row?.n ?? 0
 }
 
-export const count = (db: Db): number => sql.count(db).get()?.n ?? 0
+export const byMobile = (db: Db, mobile: string): Promise<UserRow | undefined> =>
+  db.q.selectFrom('users').select(COLUMNS).where('mobile', '=', mobile).executeTakeFirst()
 
-export const byMobile = (db: Db, mobile: string): UserRow | undefined => sql.byMobile(db).get(mobile)
-
-export const byId = (db: Db, id: number): UserRow | undefined => sql.byId(db).get(id)
+export const byId = (db: Db, id: number): Promise<UserRow | undefined> => db.q.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()
 
 /** answers the new user's id */
-export const insert = (db: Db, user: Omit<UserRow, 'id'>): number => Number(sql.insert(db).run(user).lastInsertRowid)
-
-export function setPassword(db: Db, id: number, passwordHash: string): void {
-  sql.setPassword(db).run(passwordHash, id)
+export async function insert(db: Db, user: Omit<UserRow, 'id'>): Promise<number> {
+  const { id } = await db.q.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
-export function setMobile(db: Db, id: number, mobile: string): void {
-  sql.setMobile(db).run(mobile, id)
+export async function setPassword(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
 }
 
-export function setProfile(db: Db, id: number, profile: { avatar: string; birthday: string | null }): void {
-  sql.setProfile(db).run(profile.avatar, profile.birthday, id)
+export async function setMobile(db: Db, id: number, mobile: string): Promise<void> {
+  await db.q.updateTable('users').set({ mobile }).where('id', '=', id).execute()
+}
+
+export async function setProfile(db: Db, id: number, profile: { avatar: string; birthday: string | null }): Promise<void> {
+  await db.q.updateTable('users').set({ avatar: profile.avatar, birthday: profile.birthday }).where('id', '=', id).execute()
 }

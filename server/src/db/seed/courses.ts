@@ -68,19 +68,19 @@ function ordinaryMaterials(lectureTitle: string, takesPaper: boolean): MaterialS
   ]
 }
 
-export function seedCourses(db: Db): void {
-  catalogue.forEach((seed, index) => {
+export async function seedCourses(db: Db): Promise<void> {
+  for (const [index, seed] of catalogue.entries()) {
     const courseId = index + 1
     const { name, cover, teacher, summary } = seed
-    courses.insertCourse(db, { id: courseId, name, image: cover, is_new: courseId === 1 ? 1 : 0, teacher, summary })
-    seed.lectures.forEach((title, sort) => {
+    await courses.insertCourse(db, { id: courseId, name, image: cover, is_new: courseId === 1 ? 1 : 0, teacher, summary })
+    for (const [sort, title] of seed.lectures.entries()) {
       // the first course's last lecture, and every fourth course's last one, is text only
       const last = sort === seed.lectures.length - 1
       const withVideo = !(last && (courseId === 1 || courseId % 4 === 0))
       const video = lectureVideos[(courseId + sort) % lectureVideos.length]
       const lectureTitle = `第${sort + 1}讲 ${title}`
       const takesPaper = sort === 0 || sort === 2
-      const lectureId = courses.insertLecture(db, {
+      const lectureId = await courses.insertLecture(db, {
         course_id: courseId,
         sort,
         title: lectureTitle,
@@ -96,8 +96,8 @@ export function seedCourses(db: Db): void {
         is_upload: takesPaper ? 1 : 0,
       })
       const materials = courseId === 1 && sort === 0 ? showcase : withVideo && sort < 3 ? ordinaryMaterials(title, takesPaper) : []
-      materials.forEach((material, materialSort) =>
-        courses.insertMaterial(db, {
+      for (const [materialSort, material] of materials.entries()) {
+        await courses.insertMaterial(db, {
           lecture_id: lectureId,
           sort: materialSort,
           information_type: material.type,
@@ -108,8 +108,8 @@ export function seedCourses(db: Db): void {
           video_time_node: JSON.stringify(material.video ? timeNodes(explanationVideo.nodes) : []),
           duration: material.video ? explanationVideo.duration : 0,
           is_new: material.isNew ? 1 : 0,
-        }),
-      )
-    })
-  })
+        })
+      }
+    }
+  }
 }

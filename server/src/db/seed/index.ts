@@ -1,6 +1,6 @@
 import { addDays, dayOf, daysInMonth } from '../../lib/dates.ts'
 import { hashPassword } from '../../lib/secrets.ts'
-import type { Db } from '../database.ts'
+import { catchUpIdentities, lockForTransaction, LOCKS, type Db } from '../database.ts'
 import * as agreementRows from '../queries/agreements.ts'
 import * as courses from '../queries/courses.ts'
 import * as enrolments from '../queries/enrolments.ts'
@@ -29,9 +29,9 @@ export interface SeedOptions {
 }
 
 /** true for a data folder nobody has used yet */
-export const isEmpty = (db: Db): boolean => users.count(db) === 0
+export const isEmpty = async (db: Db): Promise<boolean> => (await users.count(db)) === 0
 
-function seedEnrolments(db: Db, now: number, demoId: number, secondId: number): void {
+async function seedEnrolments(db: Db, now: number, demoId: number, secondId: number): Promise<void> {
   const add = (user_id: number, course_id: number, created: number, days: number, pinned = false) =>
     enrolments.insert(db, {
       user_id,
@@ -44,18 +44,18 @@ function seedEnrolments(db: Db, now: number, demoId: number, secondId: number): 
     })
   // the demo student holds all but the last two courses, the newest first; one is pinned
   for (let courseId = 1; courseId <= catalogue.length - 2; courseId++) {
-    add(demoId, courseId, now - courseId * 4 * DAY, 365, courseId === 2)
+    await add(demoId, courseId, now - courseId * 4 * DAY, 365, courseId === 2)
   }
   for (const courseId of [3, 11, catalogue.length - 1, catalogue.length]) {
-    add(secondId, courseId, now - (10 + courseId) * DAY, 180)
+    await add(secondId, courseId, now - (10 + courseId) * DAY, 180)
   }
 }
 
-function seedProgress(db: Db, now: number, demoId: number): void {
-  const watched = (courseId: number, sort: number, share: number) => {
-    const lecture = courses.lectures(db, courseId)[sort]
+async function seedProgress(db: Db, now: number, demoId: number): Promise<void> {
+  const watched = async (courseId: number, sort: number, share: number) => {
+    const lecture = (await courses.lectures(db, courseId))[sort]
     const seconds = Math.round(lecture.duration * share)
-    progress.insert(db, {
+    await progress.insert(db, {
       user_id: demoId,
       lecture_id: lecture.id,
       information_id: 0,
@@ -67,20 +67,20 @@ function seedProgress(db: Db, now: number, demoId: number): void {
       position_at: now - (courseId + sort) * HOUR,
     })
   }
-  watched(1, 0, 1)
-  watched(1, 1, 0.3)
-  watched(2, 0, 1)
-  watched(2, 1, 1)
-  watched(3, 0, 0.5)
-  watched(5, 0, 0.8)
-  watched(7, 0, 1)
-  watched(7, 1, 0.2)
-  const [first, second] = courses.lectures(db, 1)
-  const enrolment = enrolments.find(db, demoId, 1)
-  if (enrolment) enrolments.setCurrentLecture(db, enrolment.id, second.id)
+  await watched(1, 0, 1)
+  await watched(1, 1, 0.3)
+  await watched(2, 0, 1)
+  await watched(2, 1, 1)
+  await watched(3, 0, 0.5)
+  await watched(5, 0, 0.8)
+  await watched(7, 0, 1)
+  await watched(7, 1, 0.2)
+  const [first, second] = await courses.lectures(db, 1)
+  const enrolment = await enrolments.find(db, demoId, 1)
+  if (enrolment) await enrolments.setCurrentLecture(db, enrolment.id, second.id)
   // the explanation video of the first lecture, half watched
-  const material = courses.materials(db, first.id)[1]
-  progress.insert(db, {
+  const material = (await courses.materials(db, first.id))[1]
+  await progress.insert(db, {
     user_id: demoId,
     lecture_id: first.id,
     information_id: material.id,
@@ -93,11 +93,11 @@ function seedProgress(db: Db, now: number, demoId: number): void {
   })
 }
 
-function seedHomework(db: Db, now: number, demoId: number): void {
-  const [first, second] = courses.lectures(db, 1)
+async function seedHomework(db: Db, now: number, demoId: number): Promise<void> {
+  const [first, second] = await courses.lectures(db, 1)
   const none = { comment_images: '[]', comment_content: '', reject_reason: '', reviewed_at: null }
   const base = { ...none, user_id: demoId, course_id: 1, homework_type: 0 }
-  homework.insert(db, {
+  await homework.insert(db, {
     ...base,
     lecture_id: first.id,
     content: '老师，第 3 题我用了两种方法，麻烦看一下第二种对不对。',
@@ -108,7 +108,7 @@ function seedHomework(db: Db, now: number, demoId: number): void {
     created_at: now - 3 * DAY,
     reviewed_at: now - 2 * DAY,
   })
-  homework.insert(db, {
+  await homework.insert(db, {
     ...base,
     lecture_id: second.id,
     content: '',
@@ -118,7 +118,7 @@ function seedHomework(db: Db, now: number, demoId: number): void {
     created_at: now - 2 * DAY,
     reviewed_at: now - DAY,
   })
-  homework.insert(db, {
+  await homework.insert(db, {
     ...base,
     lecture_id: second.id,
     content: '已补全第 2 题。',
@@ -128,50 +128,59 @@ function seedHomework(db: Db, now: number, demoId: number): void {
   })
 }
 
-function seedNotices(db: Db, now: number, demoId: number): void {
+async function seedNotices(db: Db, now: number, demoId: number): Promise<void> {
   // oldest first, so the ids grow with the publishing time
   for (const notice of [...notices].reverse()) {
     const publishedAt = now - notice.hoursAgo * HOUR
-    const id = noticeRows.insert(db, { title: notice.title, summary: notice.summary, content: notice.content, published_at: publishedAt })
-    if (notice.read) noticeRows.markRead(db, demoId, id, publishedAt + HOUR)
+    const id = await noticeRows.insert(db, { title: notice.title, summary: notice.summary, content: notice.content, published_at: publishedAt })
+    if (notice.read) await noticeRows.markRead(db, demoId, id, publishedAt + HOUR)
   }
-  for (const agreement of agreements) agreementRows.insert(db, agreement)
+  for (const agreement of agreements) await agreementRows.insert(db, agreement)
 }
 
-function seedLessons(db: Db, now: number, timeZone: string): void {
+async function seedLessons(db: Db, now: number, timeZone: string): Promise<void> {
   const add = (course_id: number, lesson_date: string, start_time: string, end_time: string) =>
     lessons.insert(db, { course_id, lesson_date, start_time, end_time })
   const today = dayOf(now, timeZone)
-  add(3, today, '10:00', '11:30')
-  add(2, today, '16:30', '17:30')
-  add(1, today, '19:00', '20:30')
+  await add(3, today, '10:00', '11:30')
+  await add(2, today, '16:30', '17:30')
+  await add(1, today, '19:00', '20:30')
   const firstOfMonth = `${today.slice(0, 8)}01`
   const length = daysInMonth(today)
   for (let day = 1; day <= length; day++) {
     const date = addDays(firstOfMonth, day - 1)
     if (date === today) continue
-    if (day % 3 === 0) add((day % 6) + 4, date, '19:00', '20:00')
-    if (day % 5 === 1) add(7, date, '14:00', '15:30')
-    if (day % 7 === 2) add(catalogue.length, date, '18:30', '19:30')
+    if (day % 3 === 0) await add((day % 6) + 4, date, '19:00', '20:00')
+    if (day % 5 === 1) await add(7, date, '14:00', '15:30')
+    if (day % 7 === 2) await add(catalogue.length, date, '18:30', '19:30')
   }
   const nextMonth = addDays(firstOfMonth, length)
-  add(1, addDays(nextMonth, 2), '19:00', '20:30')
-  add(2, addDays(nextMonth, 9), '16:30', '17:30')
+  await add(1, addDays(nextMonth, 2), '19:00', '20:30')
+  await add(2, addDays(nextMonth, 9), '16:30', '17:30')
 }
 
-export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
+/**
+ * Writes the demo data into a database nobody has used yet; answers false, writing nothing,
+ * when it holds accounts already. Processes starting together on one database seed it once.
+ */
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<boolean> {
   const { now } = options
   const hash = await hashPassword(options.password)
-  db.transaction(() => {
+  return db.transaction(async (tx) => {
+    await lockForTransaction(tx, LOCKS.seed)
+    if (!(await isEmpty(tx))) return false
     const student = (mobile: string, nickname: string, avatar: string, birthday: string | null, daysAgo: number) =>
-      users.insert(db, { mobile, nickname, avatar, birthday, password_hash: hash, created_at: now - daysAgo * DAY })
-    const demoId = student(DEMO_STUDENT.mobile, DEMO_STUDENT.nickname, '/media/avatars/student.png', '2009-05-16', 200)
-    const secondId = student(SECOND_STUDENT.mobile, SECOND_STUDENT.nickname, '', null, 90)
-    seedCourses(db)
-    seedEnrolments(db, now, demoId, secondId)
-    seedProgress(db, now, demoId)
-    seedHomework(db, now, demoId)
-    seedNotices(db, now, demoId)
-    seedLessons(db, now, options.timeZone)
-  })()
+      users.insert(tx, { mobile, nickname, avatar, birthday, password_hash: hash, created_at: now - daysAgo * DAY })
+    const demoId = await student(DEMO_STUDENT.mobile, DEMO_STUDENT.nickname, '/media/avatars/student.png', '2009-05-16', 200)
+    const secondId = await student(SECOND_STUDENT.mobile, SECOND_STUDENT.nickname, '', null, 90)
+    await seedCourses(tx)
+    await seedEnrolments(tx, now, demoId, secondId)
+    await seedProgress(tx, now, demoId)
+    await seedHomework(tx, now, demoId)
+    await seedNotices(tx, now, demoId)
+    await seedLessons(tx, now, options.timeZone)
+    // ids given by hand (the courses, the agreements) leave PostgreSQL's identities behind
+    await catchUpIdentities(tx, ['courses', 'agreements'])
+    return true
+  })
 }
