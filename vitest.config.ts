@@ -28,6 +28,19 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        // The tests that open the service's database, once more on a PostgreSQL server of the
+        // run's own (Debian's postgresql, installed by npm test when missing).
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/src/{auth,cli,db,routes,services}/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/src/testing/postgres-setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 })

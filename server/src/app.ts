@@ -9,6 +9,7 @@ import type { Context } from './context.ts'
 import { failure, handleError } from './errors.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { limitedServer } from './lib/connections.ts'
+import { withoutNulCharacters } from './lib/nul-characters.ts'
 import { decimalIntegers } from './lib/decimal-ids.ts'
 import { firstNonFinite } from './lib/finite.ts'
 import { COMPRESS_THRESHOLD, compressReply, negotiateEncoding, varyOnEncoding } from './lib/reply-compression.ts'
@@ -72,6 +73,7 @@ export async function buildApp(
 
   // callback hooks, as every request runs them: an async one costs a promise each time
   app.addHook('preValidation', decimalIntegers)
+  app.addHook('preValidation', withoutNulCharacters)
   app.addHook('preHandler', (request, _reply, done) => {
     const field = firstNonFinite(request.body) ?? firstNonFinite(request.query)
     if (field === undefined) done()

@@ -60,10 +60,10 @@ export async function beginTry(ctx: Context, account: string, client: string): P
 export async function recordFailure(ctx: Context, account: string, client: string): Promise<void> {
   const key = keyOf(account, client)
   const now = ctx.now()
-  const found = await loginFailures.find(ctx.db, key)
-  const failures = found && now - found.last_failed_at < FORGET_AFTER ? found.failures + 1 : 1
-  const wait = failures > FREE_FAILURES ? Math.min(FIRST_WAIT * 2 ** (failures - FREE_FAILURES - 1), LONGEST_WAIT) : 0
-  await loginFailures.save(ctx.db, { account: key, failures, last_failed_at: now, blocked_until: now + wait })
+  const failures = await loginFailures.countFailure(ctx.db, key, now, now - FORGET_AFTER)
+  if (failures > FREE_FAILURES) {
+    await loginFailures.blockUntil(ctx.db, key, now + Math.min(FIRST_WAIT * 2 ** (failures - FREE_FAILURES - 1), LONGEST_WAIT))
+  }
 }
 
 /** a successful login at this client; a login needs no write when there was nothing to forget */

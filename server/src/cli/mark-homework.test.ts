@@ -4,21 +4,28 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { holdsServiceData, isPostgresUrl } from '../db/database.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
+import { freshDatabase, testEngine } from '../testing/test-database.ts'
 
 // The tool as a teacher runs it, on a data folder the service seeded.
 
 const repoRoot = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
 
-function tool(dataDir: string, ...args: string[]) {
+/** the settings that point the tool at the service's database, when it is not the folder's own */
+let serviceDatabase: NodeJS.ProcessEnv = {}
+
+function toolWith(settings: NodeJS.ProcessEnv, ...args: string[]) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'cli', 'mark-homework.ts'), ...args], {
     cwd: repoRoot,
-    env: { ...process.env, ORLENTA_DATA_DIR: dataDir },
+    env: { ...process.env, ...settings },
     encoding: 'utf8',
     timeout: 30_000,
   })
   return { code: result.status, out: result.stdout, err: result.stderr }
 }
+
+const tool = (dataDir: string, ...args: string[]) => toolWith({ ORLENTA_DATA_DIR: dataDir, ...serviceDatabase }, ...args)
 
 let h: Harness
 let dataDir: string
@@ -26,6 +33,7 @@ let waiting: number
 beforeAll(async () => {
   h = await startHarness()
   dataDir = h.ctx.config.dataDir
+  if (isPostgresUrl(h.database)) serviceDatabase = { ORLENTA_DATABASE_URL: h.database, ORLENTA_MEDIA_SECRET: 'a key for the tests only' }
   // the tool and the test's own connection share the folder, as the tool and the service do
   const listed = tool(dataDir, 'list')
   waiting = Number(/^#(\d+) \[待批改\]/m.exec(listed.out)?.[1])
@@ -42,12 +50,24 @@ describe('the teacher’s tool', () => {
     ['an empty folder', () => mkdtempSync(join(tmpdir(), 'orlenta-empty-')), (dir: string) => expect(readdirSync(dir)).toEqual([])],
   ])('refuses %s, naming the path it looked at, and leaves it as it was', (_case, folder, unchanged) => {
     const dir = folder()
-    const { code, out, err } = tool(dir, 'list')
+    const { code, out, err } = toolWith({ ORLENTA_DATA_DIR: dir }, 'list')
     expect(code).toBe(1)
     expect(out).toBe('')
     expect(err.trim()).toBe(`在 ${dir} 没有找到课程服务的数据（orlenta.db）：请用 ORLENTA_DATA_DIR 指向服务的数据目录（服务启动时打印的“数据目录”）`)
     unchanged(dir)
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.runIf(testEngine() === 'postgres')('refuses a PostgreSQL database without the service’s tables, and makes none', async () => {
+    const empty = await freshDatabase(tmpdir())
+    try {
+      const { code, err } = toolWith({ ORLENTA_DATABASE_URL: empty.target, ORLENTA_MEDIA_SECRET: 'k' }, 'list')
+      expect(code).toBe(1)
+      expect(err).toContain('中没有课程服务的数据：请用 ORLENTA_DATABASE_URL 指向服务所用的数据库')
+      expect(await holdsServiceData(empty.target)).toBe(false)
+    } finally {
+      await empty.drop()
+    }
   })
 
   it('marks once, and replaces the marking only when told to', async () => {

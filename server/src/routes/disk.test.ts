@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { isDiskFull } from '../lib/disk-full.ts'
 import { fullDiskStartLine, lowSpaceLine } from '../lib/disk-space.ts'
 import { multipart, PNG, SECOND, startHarness, type Harness } from '../testing/harness.ts'
+import { testEngine } from '../testing/test-database.ts'
 
 // The disk: a day's allowance of bytes per student, uploads held back before the disk runs
 // out, and a full database that answers every request with an envelope saying so.
@@ -56,7 +58,9 @@ describe('the upload allowance and the free-space floor', () => {
   })
 })
 
-describe('a full database', () => {
+// SQLite's full disk is stood in by capping its file; PostgreSQL's answers the same code path
+// (isDiskFull knows its 53100), which a test cannot fill a disk to reach.
+describe.runIf(testEngine() === 'sqlite')('a full database', () => {
   it('answers every write with success or an envelope that says so, never a bare fault', async () => {
     h = await startHarness()
     h.ctx.config.singleSession = false
@@ -96,5 +100,17 @@ describe('what the service says at start', () => {
       'Orlenta 课程服务启动失败：数据目录 /srv/data 所在磁盘已满，请清理磁盘后重试',
     )
     expect(fullDiskStartLine(new Error('EADDRINUSE'), '/srv/data')).toBeUndefined()
+  })
+})
+
+describe('a full disk as each part reports it', () => {
+  it.each([
+    ['the file system', 'ENOSPC', true],
+    ['a quota', 'EDQUOT', true],
+    ['SQLite', 'SQLITE_FULL', true],
+    ['PostgreSQL', '53100', true],
+    ['a PostgreSQL unique violation', '23505', false],
+  ])("%s (%s) is full: %s", (_case, code, full) => {
+    expect(isDiskFull(Object.assign(new Error('x'), { code }))).toBe(full)
   })
 })

@@ -10,6 +10,7 @@ import { loadConfig, type ServiceConfig } from '../config.ts'
 import type { Context } from '../context.ts'
 import { openDatabase } from '../db/database.ts'
 import { DEMO_STUDENT, SECOND_STUDENT, seedDemoData } from '../db/seed/index.ts'
+import { freshDatabase } from './test-database.ts'
 
 export const PASSWORD = 'demo-pass-1'
 export const DEMO = DEMO_STUDENT.mobile
@@ -47,7 +48,8 @@ export async function startHarness(settings: Partial<ServiceConfig> = {}): Promi
   let now = Date.UTC(2026, 2, 18, 2, 0, 0) // 10:00 in Shanghai
   const sms: Harness['sms'] = []
   const notices: Harness['notices'] = []
-  const db = await openDatabase(join(dataDir, 'orlenta.db'))
+  const database = await freshDatabase(dataDir)
+  const db = await openDatabase(database.target)
   const ctx: Context = {
     db,
     config,
@@ -70,7 +72,7 @@ export async function startHarness(settings: Partial<ServiceConfig> = {}): Promi
   return {
     app,
     ctx,
-    database: join(dataDir, 'orlenta.db'),
+    database: database.target,
     sms,
     notices,
     advance: (ms) => {
@@ -86,6 +88,7 @@ export async function startHarness(settings: Partial<ServiceConfig> = {}): Promi
     async close() {
       await app.close()
       await db.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

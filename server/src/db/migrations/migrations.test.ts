@@ -2,12 +2,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.ts'
 import { loadConfig } from '../../config.ts'
 import { hashPassword, sha256 } from '../../lib/secrets.ts'
 import { openDatabase, type Db } from '../database.ts'
-import { migrateSqlite, migrations, type Migration } from './index.ts'
+import { freshDatabase, testEngine } from '../../testing/test-database.ts'
+import { migratePostgres, migrateSqlite, migrations, type Migration } from './index.ts'
 
 // A data folder from before the migrations were numbered: the tables of the single
 // CREATE TABLE IF NOT EXISTS script of that time, user_version 0, and a row in every table.
@@ -217,5 +219,40 @@ describe('applying migrations', () => {
     )
     expect(found.map((migration) => migration?.version)).toEqual(files.map((name) => Number(name.slice(0, 3))))
     expect(found).toEqual([...migrations])
+  })
+})
+
+describe.runIf(testEngine() === 'postgres')('applying migrations on PostgreSQL', () => {
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>
+  let pool: pg.Pool
+  beforeAll(async () => {
+    fresh = await freshDatabase(tmpdir())
+    pool = new pg.Pool({ connectionString: fresh.target, max: 4 })
+  })
+  afterAll(async () => {
+    await pool.end()
+    await fresh.drop()
+  })
+  const applied = async () => (await pool.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map((row) => Number(row.version))
+  const tables = async () =>
+    (await pool.query("SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename")).rows.map((row) => String(row.tablename))
+
+  it('runs each step once when service processes start together', async () => {
+    const opened = await Promise.all([openDatabase(fresh.target), openDatabase(fresh.target), openDatabase(fresh.target)])
+    await Promise.all(opened.map((db) => db.close()))
+    expect(await applied()).toEqual(migrations.map((step) => step.version))
+    expect(await tables()).toEqual(expect.arrayContaining(['enrolment_tallies', 'schema_migrations', 'users']))
+  })
+
+  it('rolls back a step that fails and stays at the step before', async () => {
+    const broken: Migration = { version: migrations.length + 1, name: 'broken', sqlite: '', postgres: 'CREATE TABLE half_made (id INTEGER); SELECT no_such_function()' }
+    await expect(migratePostgres(pool, [...migrations, broken])).rejects.toThrow('no_such_function')
+    expect(await applied()).toEqual(migrations.map((step) => step.version))
+    expect(await tables()).not.toContain('half_made')
+  })
+
+  it('refuses a database of a newer service and changes nothing', async () => {
+    await expect(migratePostgres(pool, migrations.slice(0, 3))).rejects.toThrow('newer than this service')
+    expect(await applied()).toEqual(migrations.map((step) => step.version))
   })
 })
