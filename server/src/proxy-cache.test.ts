@@ -1,50 +1,23 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, startService, type RunningService } from '../../e2e/support/service.ts'
-// @ts-expect-error a script of the repository's, plain JavaScript
-import { findCommand } from '../../scripts/debian-package.mjs'
+import { startNginx, type RunningNginx } from './testing/nginx.ts'
 
 // The service behind nginx with proxy_cache, as an operator runs it: the cache keeps one copy
 // per encoding the service says it varies on. nginx is installed when missing (as npm test's
 // first step does), so this runs on every machine the tests run on.
 
-const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const script = 'assets/index-BKCg0zHe.js'
-
-function nginxBinary(): string {
-  const found = findCommand(['nginx']) as string | undefined
-  if (found) return found
-  const install = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'ensure-nginx.mjs')], { encoding: 'utf8' })
-  const again = findCommand(['nginx']) as string | undefined
-  if (install.status !== 0 || !again) throw new Error(`nginx is needed for this test and could not be installed:\n${install.stdout}${install.stderr}`)
-  return again
-}
 
 let folder: string
 let service: RunningService
-let nginx: ChildProcess
+let nginx: RunningNginx | undefined
 let origin: string
 
-async function listening(url: string, child: ChildProcess, log: string): Promise<void> {
-  for (let tries = 0; tries < 100; tries++) {
-    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}:\n${readFileSync(log, 'utf8')}`)
-    try {
-      await fetch(url)
-      return
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 100))
-    }
-  }
-  throw new Error(`nginx did not answer at ${url}`)
-}
-
 beforeAll(async () => {
-  const binary = nginxBinary()
   folder = mkdtempSync(join(tmpdir(), 'orlenta-proxy-'))
   const app = join(folder, 'app')
   mkdirSync(join(app, 'assets'), { recursive: true })
@@ -55,25 +28,11 @@ beforeAll(async () => {
   service = await startService({ staticDir: app })
 
   const port = await freePort()
-  const log = join(folder, 'error.log')
-  const temp = (name: string) => join(folder, name)
-  writeFileSync(
-    join(folder, 'nginx.conf'),
+  origin = `http://127.0.0.1:${port}`
+  nginx = await startNginx(
+    folder,
     `
-${process.getuid?.() === 0 ? 'user root root;' : ''}
-daemon off;
-master_process off;
-pid ${temp('nginx.pid')};
-error_log ${log} warn;
-events {}
-http {
-  access_log off;
-  client_body_temp_path ${temp('body')};
-  proxy_temp_path ${temp('proxy')};
-  fastcgi_temp_path ${temp('fastcgi')};
-  uwsgi_temp_path ${temp('uwsgi')};
-  scgi_temp_path ${temp('scgi')};
-  proxy_cache_path ${temp('cache')} keys_zone=app:1m;
+  proxy_cache_path ${join(folder, 'cache')} keys_zone=app:1m;
   server {
     listen 127.0.0.1:${port};
     location / {
@@ -82,20 +41,13 @@ http {
       add_header X-Cache-Status $upstream_cache_status;
     }
   }
-}
 `,
+    origin,
   )
-  nginx = spawn(binary, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', log], { stdio: 'ignore' })
-  origin = `http://127.0.0.1:${port}`
-  await listening(origin, nginx, log)
 })
 
 afterAll(async () => {
-  if (nginx && nginx.exitCode === null) {
-    const gone = new Promise((done) => nginx.once('exit', done))
-    nginx.kill('SIGTERM')
-    await gone
-  }
+  await nginx?.stop()
   await service?.stop()
   if (folder) rmSync(folder, { recursive: true, force: true })
 })
