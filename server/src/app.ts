@@ -85,7 +85,7 @@ export async function buildApp(
     else reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const addressLimits = await registerAddressLimits(app, ctx.config, ctx.now)
+  const addressLimits = await registerAddressLimits(app, ctx.config, ctx.db, ctx.now)
 
   app.get('/api/health', async () => ok({ status: 'ok' }))
   registerUserRoutes(app, ctx, addressLimits)

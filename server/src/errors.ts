@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { DATABASE_LOST_MESSAGE, isDatabaseLost } from './lib/database-lost.ts'
 import { DISK_FULL_MESSAGE, isDiskFull } from './lib/disk-full.ts'
 import { ApiError, CODE_FAIL } from './lib/envelope.ts'
 
@@ -51,6 +52,12 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     // kept for a later try, which a success status would end.
     request.log.error({ err: error }, 'disk full')
     reply.code(503).send(failure(DISK_FULL_MESSAGE))
+    return
+  }
+  if (isDatabaseLost(error)) {
+    // as for a full disk: the app keeps what it sends by itself for a later try
+    request.log.error({ err: error }, 'database unreachable')
+    reply.code(503).send(failure(DATABASE_LOST_MESSAGE))
     return
   }
   const status = error.statusCode ?? 500

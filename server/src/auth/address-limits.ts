@@ -2,9 +2,11 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
 import type { Api } from '../api.ts'
 import type { ServiceConfig } from '../config.ts'
+import type { Db } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { clientKey } from './client-address.ts'
 import { createLoginGuard, type LoginGuard } from './login-guard.ts'
+import { sharedStore } from './shared-rate-store.ts'
 
 // Limits per client address, beside the limits per account and per number: one client must not
 // try a password on each of many accounts, send codes to many numbers or guess codes for them.
@@ -21,9 +23,11 @@ export interface AddressLimits {
   codeCheck(request: FastifyRequest): Promise<void>
 }
 
-export async function registerAddressLimits(app: Api, config: ServiceConfig, now: () => number): Promise<AddressLimits> {
+export async function registerAddressLimits(app: Api, config: ServiceConfig, db: Db, now: () => number): Promise<AddressLimits> {
   await app.register(rateLimit, {
     global: false,
+    // one process keeps its counts in memory; processes sharing a database share them there
+    ...(db.engine === 'postgres' ? { store: sharedStore(db) } : {}),
     keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) => new ApiError(`操作过于频繁，请${wait(context.ttl)}后再试`),
   })
@@ -33,7 +37,7 @@ export async function registerAddressLimits(app: Api, config: ServiceConfig, now
     keyGenerator: (request) => `code-check ${clientKey(request.ip)}`,
   })
   return {
-    loginGuard: createLoginGuard({ distinctAccounts: config.addressLimits.loginFailures, now }),
+    loginGuard: createLoginGuard({ db, distinctAccounts: config.addressLimits.loginFailures, now }),
     async codeCheck(request) {
       const verdict = await codeChecks(request)
       if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError(`操作过于频繁，请${wait(verdict.ttl)}后再试`)

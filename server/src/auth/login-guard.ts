@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/database.ts'
+import * as loginMisses from '../db/queries/login-misses.ts'
 import { refuse } from '../lib/envelope.ts'
 import { clientKey } from './client-address.ts'
 
@@ -15,39 +17,33 @@ export interface LoginGuard {
   /** the client the counts of this request go to */
   client(request: FastifyRequest): string
   /** refuses a client that has failed for too many accounts lately */
-  assertMayTry(client: string): void
+  assertMayTry(client: string): Promise<void>
   /** a wrong password for `account`, once its check has finished */
-  failed(client: string, account: string): void
+  failed(client: string, account: string): Promise<void>
 }
 
-export function createLoginGuard(options: { distinctAccounts: number; now: () => number }): LoginGuard {
-  /** per client, the accounts it failed for and when last */
-  const failures = new Map<string, Map<string, number>>()
+/** how often the misses of clients that stopped trying are swept away */
+const SWEEP_EVERY_MS = 5 * 60_000
 
-  function recent(client: string): Map<string, number> | undefined {
-    const accounts = failures.get(client)
-    if (!accounts) return undefined
-    const since = options.now() - LOGIN_WINDOW_MS
-    for (const [account, at] of accounts) if (at <= since) accounts.delete(account)
-    if (accounts.size === 0) failures.delete(client)
-    return accounts.size === 0 ? undefined : accounts
-  }
-
+// Kept in the database, so every process of the service counts the same misses.
+export function createLoginGuard(options: { db: Db; distinctAccounts: number; now: () => number }): LoginGuard {
+  const { db } = options
+  let swept = 0
   return {
     client: (request) => clientKey(request.ip),
-    assertMayTry(client) {
-      const accounts = recent(client)
-      if (!accounts || accounts.size < options.distinctAccounts) return
-      const oldest = Math.min(...accounts.values())
+    async assertMayTry(client) {
+      const since = options.now() - LOGIN_WINDOW_MS
+      const { accounts, oldest } = await loginMisses.since(db, client, since)
+      if (accounts < options.distinctAccounts || oldest === null) return
       refuse(`登录失败次数过多，请${wait(oldest + LOGIN_WINDOW_MS - options.now())}后再试`)
     },
-    failed(client, account) {
-      // clients that stopped trying are forgotten once they are many
-      if (failures.size > 10_000) for (const known of [...failures.keys()]) recent(known)
-      const accounts = recent(client) ?? new Map<string, number>()
-      accounts.delete(account)
-      accounts.set(account, options.now())
-      failures.set(client, accounts)
+    async failed(client, account) {
+      const now = options.now()
+      await loginMisses.record(db, client, account, now)
+      if (now - swept > SWEEP_EVERY_MS) {
+        swept = now
+        await loginMisses.forgetBefore(db, now - LOGIN_WINDOW_MS)
+      }
     },
   }
 }

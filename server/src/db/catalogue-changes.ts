@@ -6,7 +6,8 @@ import pg from 'pg'
 // on every look, so that nothing is taken from memory until it listens again.
 
 const CHANNEL = 'orlenta_catalogue'
-const RETRY_MS = [100, 500, 1000, 2000, 5000]
+// soon after the server is back, the catalogue is taken from memory again
+const RETRY_MS = [100, 250, 500, 1000]
 
 export interface CatalogueChanges {
   count(): number

@@ -37,4 +37,6 @@ export interface Tables {
   agreements: Table<AgreementRow, 'id'>
   lessons: Table<LessonRow, 'id'>
   feedback: Table<FeedbackRow, 'id'>
+  address_counts: { key: string; count: number; window_start: number }
+  login_misses: { client: string; account: string; missed_at: number }
 }

@@ -13,7 +13,7 @@ export function registerUserRoutes(app: Api, ctx: Context, addressLimits: Addres
 
   serve(app, endpoints.login, async (request) => {
     const client = loginGuard.client(request)
-    loginGuard.assertMayTry(client)
+    await loginGuard.assertMayTry(client)
     const account = request.body.account.trim()
     const result = await login(ctx, account, request.body.password, { client, failed: () => loginGuard.failed(client, account) }, request.body.device)
     return ok(result, '登录成功')

@@ -42,7 +42,7 @@ export async function profile(ctx: Context, userId: number): Promise<UserProfile
 /** who is trying: the client the limits count, told of a wrong password once it is known */
 export interface LoginAttempt {
   client: string
-  failed(): void
+  failed(): Promise<void>
 }
 
 export async function login(ctx: Context, account: string, password: string, attempt: LoginAttempt, device: DeviceKind = 'phone'): Promise<LoginResult> {
@@ -53,9 +53,9 @@ export async function login(ctx: Context, account: string, password: string, att
     user = await users.byMobile(ctx.db, account)
     const valid = await verifyPassword(password, user?.password_hash ?? (await unknownAccountHash))
     if (!user || !valid) {
-      attempt.failed()
       // on a full disk the count cannot be kept, and the answer must still be the refusal
       try {
+        await attempt.failed()
         await recordFailure(ctx, account, attempt.client)
       } catch (error) {
         if (!isDiskFull(error)) throw error

@@ -8,6 +8,7 @@ import { watchPositionTime } from './004-watch-position-time.ts'
 import { sessionDevice } from './005-session-device.ts'
 import { enrolmentTallies } from './006-enrolment-tallies.ts'
 import { catalogueNotices } from './007-catalogue-notices.ts'
+import { sharedLimits } from './008-shared-limits.ts'
 import type { Migration } from './migration.ts'
 
 export type { Migration } from './migration.ts'
@@ -21,6 +22,7 @@ export const migrations: readonly Migration[] = [
   sessionDevice,
   enrolmentTallies,
   catalogueNotices,
+  sharedLimits,
 ]
 
 /** Brings the database up to the last migration; answers the version reached. */
