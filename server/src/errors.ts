@@ -34,6 +34,9 @@ function validationMessage(issues: ValidationIssue[]): string {
   return field ? `参数 ${field} 格式不正确` : '参数格式不正确'
 }
 
+const LOST_SAID_EVERY_MS = 5000
+let lostSaidAt = 0
+
 export function failure(msg: string, code = CODE_FAIL) {
   return { code, msg, data: null }
 }
@@ -55,8 +58,12 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     return
   }
   if (isDatabaseLost(error)) {
-    // as for a full disk: the app keeps what it sends by itself for a later try
-    request.log.error({ err: error }, 'database unreachable')
+    // as for a full disk: the app keeps what it sends by itself for a later try; said in the
+    // log now and then rather than for each of the many requests it fails meanwhile
+    if (Date.now() - lostSaidAt > LOST_SAID_EVERY_MS) {
+      lostSaidAt = Date.now()
+      request.log.error(`database unreachable: ${error.message}`)
+    }
     reply.code(503).send(failure(DATABASE_LOST_MESSAGE))
     return
   }

@@ -140,6 +140,9 @@ function openPostgres(url: string, poolSize: number): Db {
   // A connection the server drops while idle (a restart) must not bring the process down: the
   // pool lets it go and opens another on the next query.
   pool.on('error', () => {})
+  // A connection lost while lent out says so as an event too, beside the query it fails: with
+  // no one listening, that event would end the process.
+  pool.on('connect', (client) => client.on('error', () => {}))
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   const changes = listenForCatalogue(url)
   return wrap('postgres', q, {
