@@ -10,7 +10,7 @@ import { DEMO_STUDENT, SECOND_STUDENT, seedDemoData } from './db/seed/index.ts'
 import { readableLogger, requestLine } from './log.ts'
 import { freeBytes, fullDiskStartLine, lowSpaceLine } from './lib/disk-space.ts'
 import { removeUnusedPictures } from './services/pictures.ts'
-import { removeUploadLeftovers } from './services/upload-leftovers.ts'
+import { removeUploadLeftovers, SHARED_LEFTOVER_AGE_MS } from './services/upload-leftovers.ts'
 import { checkBeforeStart, listenRefusal, StartRefused } from './start-checks.ts'
 
 // Start: node --import tsx server/src/main.ts (settings in config.ts, all by environment).
@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   }
   const seeded = await seedDemoData(db, { now: Date.now(), password: config.demoPassword, timeZone: config.timeZone })
 
-  await exclusively(db, LOCKS.pictureSweep, () => removeUploadLeftovers(ctx))
+  // other processes' uploads may be arriving in a shared folder
+  const leftoversBefore = config.databaseUrl ? Date.now() - SHARED_LEFTOVER_AGE_MS : Number.POSITIVE_INFINITY
+  await exclusively(db, LOCKS.pictureSweep, () => removeUploadLeftovers(ctx, leftoversBefore))
   const lowSpace = lowSpaceLine(await freeBytes(config.dataDir), config.freeSpaceFloor)
   if (lowSpace) say(lowSpace)
 

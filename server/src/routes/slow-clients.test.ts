@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { DEFAULT_CONNECTION_LIMITS } from '../lib/connections.ts'
-import { removeUploadLeftovers } from '../services/upload-leftovers.ts'
+import { removeUploadLeftovers, SHARED_LEFTOVER_AGE_MS } from '../services/upload-leftovers.ts'
 import { multipart, PNG, startHarness, uploadPicture, type Harness } from '../testing/harness.ts'
 
 // Clients on a real socket that never finish what they send: an idle connection, headers or a
@@ -124,6 +124,18 @@ describe('leftovers of a crash', () => {
     expect(await removeUploadLeftovers(h.ctx)).toBe(2)
     expect(readdirSync(month)).toEqual([kept.split('/').pop()])
     expect(existsSync(join(h.ctx.uploadsDir, kept.replace('/uploads/', '')))).toBe(true)
+  })
+
+  it('in a folder other processes share, leaves what is young enough to be arriving', async () => {
+    h = await startHarness()
+    const month = join(h.ctx.uploadsDir, '2026', '03')
+    mkdirSync(month, { recursive: true })
+    const now = Date.now()
+    for (const name of ['old.partial', 'new.partial', `${'1'.repeat(32)}.png`, `${'2'.repeat(32)}.png`]) writeFileSync(join(month, name), PNG)
+    const twoHoursAgo = new Date(now - 2 * SHARED_LEFTOVER_AGE_MS)
+    for (const name of ['old.partial', `${'1'.repeat(32)}.png`]) utimesSync(join(month, name), twoHoursAgo, twoHoursAgo)
+    expect(await removeUploadLeftovers(h.ctx, now - SHARED_LEFTOVER_AGE_MS)).toBe(2)
+    expect(readdirSync(month).sort()).toEqual([`${'2'.repeat(32)}.png`, 'new.partial'])
   })
 })
 

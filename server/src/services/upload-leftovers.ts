@@ -1,13 +1,18 @@
-import { readdir, rm } from 'node:fs/promises'
+import { readdir, rm, stat } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import type { Context } from '../context.ts'
 import * as uploads from '../db/queries/uploads.ts'
 
 // A crash mid-upload leaves a `.partial` file, and one between naming a picture and writing its
 // row leaves a file nobody can refer to; neither is ever served or removed otherwise. Swept
-// once at start, before any upload can be on its way.
+// once at start, before any upload of this process can be on its way. A folder other processes
+// share may hold their uploads still arriving: there only files older than `before` (ms since
+// the epoch, their last change) are taken for leftovers.
 
-export async function removeUploadLeftovers(ctx: Pick<Context, 'db' | 'uploadsDir'>): Promise<number> {
+/** how old a file in a shared uploads folder must be before it counts as a crash's leftover */
+export const SHARED_LEFTOVER_AGE_MS = 3600_000
+
+export async function removeUploadLeftovers(ctx: Pick<Context, 'db' | 'uploadsDir'>, before = Number.POSITIVE_INFINITY): Promise<number> {
   let names: string[]
   try {
     names = await readdir(ctx.uploadsDir, { recursive: true })
@@ -21,6 +26,11 @@ export async function removeUploadLeftovers(ctx: Pick<Context, 'db' | 'uploadsDi
     // folders are year/month; only files directly inside a month can be pictures
     if (!/^\/uploads\/\d{4}\/\d{2}\/[^/]+$/.test(path)) continue
     if (!name.endsWith('.partial') && (await uploads.isKnown(ctx.db, path))) continue
+    if (Number.isFinite(before)) {
+      const changed = (await stat(file).catch(() => undefined))?.mtimeMs
+      // gone meanwhile, or still young enough to be another process's upload
+      if (changed === undefined || changed >= before) continue
+    }
     await rm(file, { force: true })
     removed += 1
   }
