@@ -38,7 +38,9 @@ export async function buildApp(
     logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: ctx.config.trustProxy,
+    // Only the nearest hop is believed: the address the proxy itself wrote last. Trusting every
+    // hop would take the first address, which the client writes when the proxy appends to it.
+    trustProxy: ctx.config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     serverFactory: limitedServer(ctx.config.connections, !ctx.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (logRequest) {

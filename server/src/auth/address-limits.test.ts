@@ -103,6 +103,17 @@ describe('limits per client address', () => {
 })
 
 describe('the client a limit counts', () => {
+  it('behind a proxy, is the address the proxy wrote, whatever the client put before it', async () => {
+    h = await startHarness({ trustProxy: true, addressLimits: { ...limits, smsSends: 1 } })
+    const send = (forwarded: string, mobile: string) =>
+      h.app
+        .inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'resetpwd' }, remoteAddress: '127.0.0.1', headers: { 'X-Forwarded-For': forwarded } })
+        .then((reply) => reply.json<{ code: number; msg: string }>())
+    expect(await send('198.51.100.1, 203.0.113.9', DEMO)).toMatchObject({ code: 1 })
+    expect((await send('198.51.100.2, 203.0.113.9', SECOND)).msg).toMatch(/^操作过于频繁/)
+    expect(await send('203.0.113.10', SECOND)).toMatchObject({ code: 1 })
+  })
+
   it.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::1', '127.0.0.1'],
