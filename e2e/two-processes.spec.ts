@@ -137,7 +137,8 @@ test('signed in through A, homework handed in through B, marked by the teacher a
   const { chapters } = await call<{ chapters: { id: number }[] }>(page.request, current, '/api/course/courseDetail', { course_id: 6 })
   const lecture = `/#/pages/course/lecture-app?course_id=6&lecture_id=${chapters[0].id}`
   await page.goto(lecture)
-  await shownScreen(page).getByRole('button', { name: '上传作业', exact: true }).click()
+  // a run before in this worker has handed in here already: the newest submission is listed first
+  await shownScreen(page).getByRole('button', { name: /^(重新)?上传作业$/ }).click()
   const form = shownScreen(page)
   await expect(form).toHaveAttribute('data-screen', '/pages/course/upload-job')
 
