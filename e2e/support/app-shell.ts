@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { storeShellMessage } from '../../src/platform/media-sw/messages'
 import { expect } from './test'
 
@@ -48,9 +48,9 @@ export function keptFiles(page: Page): Promise<string[]> {
   })
 }
 
-/** What the page says of its connection from now on (the Network Information API's `type`). */
-export async function connectionKind(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
-  await page.addInitScript((kind) => {
+/** What the pages say of their connection from now on (the Network Information API's `type`). */
+export async function connectionKind(target: Page | BrowserContext, type: 'wifi' | 'cellular'): Promise<void> {
+  await target.addInitScript((kind) => {
     const connection = Object.assign(new EventTarget(), { type: kind, saveData: false })
     Object.defineProperty(Navigator.prototype, 'connection', { get: () => connection, configurable: true })
   }, type)
