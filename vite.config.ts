@@ -6,8 +6,8 @@ import { contentSecurityPolicy } from './server/src/lib/csp'
 import { precompressPlugin } from './scripts/precompress'
 import { vantStylesPlugin } from './scripts/vant-styles'
 import { startFilesPlugin } from './scripts/start-files'
-import { shellPartsPlugin } from './scripts/shell-parts'
-import { offlineStudyPart } from './src/platform/media-sw/shell-list'
+import { shellGroupsPlugin } from './scripts/shell-groups'
+import { offlineStudyGroup } from './src/platform/media-sw/shell-list'
 import { entryPath } from './src/config/routes'
 import { firstScreenRequests } from './src/config/first-requests'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
   // the course list's top bar and tab bar, and the Vant icons its cards and notice line draw
   const entryIcons = ['static/images/nav_message.png', 'static/tabbar/home_yes.png', 'static/tabbar/course.png', 'static/tabbar/mine.png']
   const entryFonts = [/^assets\/vant-icon-[\w-]+\.woff2$/]
-  const shellParts = shellPartsPlugin({
+  const shellGroups = shellGroupsPlugin({
     shellScreens: ['/pages/course/index', '/pages/mine/index'],
     // the tab bar draws each tab's own icons once it is tapped
     shellFiles: [...entryIcons, 'static/tabbar/'],
@@ -54,7 +54,7 @@ export default defineConfig(({ mode }) => {
     // what a lecture taken along opens in without network, on a phone and on a tablet: kept
     // once the student has downloaded one (the download itself was their choice of data)
     groups: {
-      [offlineStudyPart]: {
+      [offlineStudyGroup]: {
         screens: ['/pages/course/detail', '/pages/course/ipad/detail', '/pages/course/lecture-app', '/pages/course/answer', '/pages/mine/downloads'],
         // the player's controls, named as it draws them
         pictures: ['static/video/'],
@@ -83,10 +83,10 @@ export default defineConfig(({ mode }) => {
         },
         hintsSource: fileURLToPath(new URL('./src/app/start-hints.ts', import.meta.url)),
       }),
-      shellParts,
+      shellGroups,
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
       // is served from, and its address must not change), with the list of the build's files
-      // written into it, each with the parts it belongs to (scripts/shell-parts.ts). The app
+      // written into it, each with the groups it belongs to (scripts/shell-groups.ts). The app
       // registers it itself (src/platform/media-cache.ts).
       VitePWA({
         strategies: 'injectManifest',
@@ -100,11 +100,11 @@ export default defineConfig(({ mode }) => {
           manifestTransforms: [
             async (entries) => {
               if (device) return { manifest: [], warnings: [] }
-              const partsOf = shellParts.parts()
+              const groupsOf = shellGroups.groupsOf()
               return {
                 manifest: entries.map((entry) => {
-                  const parts = partsOf(entry.url)
-                  return parts.length > 0 ? { ...entry, parts } : entry
+                  const groups = groupsOf(entry.url)
+                  return groups.length > 0 ? { ...entry, groups } : entry
                 }),
                 warnings: [],
               }

@@ -100,7 +100,7 @@ test.describe('the installable app', () => {
 
 test.describe('what a visit keeps', () => {
   const files = builtFiles()
-  const shell = files.filter((file) => file.parts?.includes('shell')).map((file) => file.url)
+  const shell = files.filter((file) => file.groups?.includes('shell')).map((file) => file.url)
   const title = (page: Page) => shownScreen(page).locator('.custom-navbar__title')
   /** the build's files this page has loaded, through the worker or before it was there */
   const loaded = (page: Page) =>
@@ -124,7 +124,7 @@ test.describe('what a visit keeps', () => {
     expect(missing(shell, kept)).toEqual([])
     // not the screens of a lecture taken along (none is), nor any screen not opened
     expect(kept.filter((file) => !shell.includes(file) && !used.includes(file))).toEqual([])
-    expect(files.filter((file) => file.parts?.includes('offline-study')).length).toBeGreaterThan(0)
+    expect(files.filter((file) => file.groups?.includes('offline-study')).length).toBeGreaterThan(0)
 
     await context.setOffline(true)
     try {

@@ -23,14 +23,14 @@ export async function shellStored(page: Page): Promise<void> {
 
 export interface BuiltFile {
   url: string
-  /** the parts the worker keeps it in; none: kept once the app uses it */
-  parts?: string[]
+  /** the groups the worker keeps it in; none: kept once the app uses it */
+  groups?: string[]
 }
 
 /** The files of a build as its worker lists them (`dist/media-sw.js` unless told). */
 export function builtFiles(worker = resolve(fileURLToPath(new URL('../..', import.meta.url)), 'dist', 'media-sw.js')): BuiltFile[] {
   // the one list of records in the built code: no entry holds a record of its own
-  const list = /\[\{"(?:parts|revision|url)":.*?\}\]/s.exec(readFileSync(worker, 'utf8'))?.[0]
+  const list = /\[\{"(?:groups|revision|url)":.*?\}\]/s.exec(readFileSync(worker, 'utf8'))?.[0]
   if (!list) throw new Error(`${worker} lists no files`)
   return JSON.parse(list) as BuiltFile[]
 }

@@ -1,7 +1,7 @@
 // The app shell: the files of the build the app opens with, kept by the worker so the app opens
 // without network (its requests to the service then fail as they would on any cut line, with the
-// request client's toasts). The list of every file, its revision and the parts it belongs to
-// (scripts/shell-parts.ts) is written into the built worker, so each build that changes a file
+// request client's toasts). The list of every file, its revision and the groups it belongs to
+// (scripts/shell-groups.ts) is written into the built worker, so each build that changes a file
 // is a new worker.
 //
 // A first visit on mobile data pays for what the student uses, once: the worker keeps the shell
@@ -20,7 +20,7 @@ import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-p
 import { Route, registerRoute } from 'workbox-routing'
 import { downloadsCacheName, downloadsRoot } from './download-keys'
 import { downloadsChangedMessage, storeRestMessage, storeShellMessage } from './messages'
-import { distinct, entriesFor, entriesOf, offlineStudyPart, shellPart, type ShellEntry } from './shell-list'
+import { distinct, entriesFor, entriesOf, offlineStudyGroup, shellGroup, type ShellEntry } from './shell-list'
 import { revalidateShellFiles } from './shell-requests'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (ShellEntry | string)[] }
@@ -55,11 +55,11 @@ let queue: Promise<unknown> = Promise.resolve()
 function store(wanted: ShellEntry[], extend: (work: Promise<unknown>) => void): Promise<void> {
   const work = queue.then(async () => {
     if (wanted.length === 0) return
-    const part = new PrecacheController({ cacheName: shell.strategy.cacheName, plugins: [revalidateShellFiles] })
-    part.addToCacheList(wanted as PrecacheEntry[])
+    const some = new PrecacheController({ cacheName: shell.strategy.cacheName, plugins: [revalidateShellFiles] })
+    some.addToCacheList(wanted as PrecacheEntry[])
     // Workbox stores a list only under an install event; any event that can extend the worker's
     // life will do for the calls it makes. A file stored already is not fetched again.
-    await part.install({ type: 'install', waitUntil: extend } as unknown as ExtendableEvent)
+    await some.install({ type: 'install', waitUntil: extend } as unknown as ExtendableEvent)
   })
   queue = work.catch(() => undefined)
   extend(work)
@@ -76,8 +76,8 @@ async function hasDownloads(): Promise<boolean> {
 
 /** The shell, the files named (those the page has loaded) and, with downloads, their screens. */
 async function wanted(loaded: readonly string[] = []): Promise<ShellEntry[]> {
-  const offline = (await hasDownloads().catch(() => false)) ? entriesOf(entries, offlineStudyPart) : []
-  return distinct(entriesOf(entries, shellPart), entriesFor(entries, loaded, self.location.href), offline)
+  const offline = (await hasDownloads().catch(() => false)) ? entriesOf(entries, offlineStudyGroup) : []
+  return distinct(entriesOf(entries, shellGroup), entriesFor(entries, loaded, self.location.href), offline)
 }
 
 self.addEventListener('install', (event) => {
@@ -102,7 +102,7 @@ self.addEventListener('message', (event) => {
       () => reply?.postMessage({ stored: false }),
     )
   } else if (data?.type === downloadsChangedMessage) {
-    extend(hasDownloads().then((some) => (some ? store(entriesOf(entries, offlineStudyPart), extend) : undefined)).catch(() => undefined))
+    extend(hasDownloads().then((some) => (some ? store(entriesOf(entries, offlineStudyGroup), extend) : undefined)).catch(() => undefined))
   } else if (data?.type === storeRestMessage) {
     extend(store(entries, extend).catch(() => undefined))
   }

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { distinct, entriesFor, entriesOf, offlineStudyPart, shellPart, type ShellEntry } from './shell-list'
+import { distinct, entriesFor, entriesOf, offlineStudyGroup, shellGroup, type ShellEntry } from './shell-list'
 
 const base = 'https://app.example/orlenta/media-sw.js'
 const list: ShellEntry[] = [
-  { url: 'index.html', revision: 'r1', parts: [shellPart] },
-  { url: 'assets/index-a1.js', revision: null, parts: [shellPart] },
-  { url: 'assets/lecture-g1.js', revision: null, parts: [offlineStudyPart] },
-  { url: 'assets/pdf.worker-g2.mjs', revision: null, parts: [offlineStudyPart] },
+  { url: 'index.html', revision: 'r1', groups: [shellGroup] },
+  { url: 'assets/index-a1.js', revision: null, groups: [shellGroup] },
+  { url: 'assets/lecture-g1.js', revision: null, groups: [offlineStudyGroup] },
+  { url: 'assets/pdf.worker-g2.mjs', revision: null, groups: [offlineStudyGroup] },
   { url: 'assets/about-o1.js', revision: null },
   { url: 'static/images/empty.png', revision: 'r2' },
 ]
@@ -15,11 +15,11 @@ const urls = (entries: ShellEntry[]) => entries.map((entry) => entry.url)
 
 describe('the entries the worker keeps', () => {
   it.each([
-    [shellPart, ['index.html', 'assets/index-a1.js']],
-    [offlineStudyPart, ['assets/lecture-g1.js', 'assets/pdf.worker-g2.mjs']],
-    ['no such part', []],
-  ])('of the part %s', (part, expected) => {
-    expect(urls(entriesOf(list, part))).toEqual(expected)
+    [shellGroup, ['index.html', 'assets/index-a1.js']],
+    [offlineStudyGroup, ['assets/lecture-g1.js', 'assets/pdf.worker-g2.mjs']],
+    ['no such group', []],
+  ])('of the group %s', (group, expected) => {
+    expect(urls(entriesOf(list, group))).toEqual(expected)
   })
 
   it.each([
@@ -34,7 +34,7 @@ describe('the entries the worker keeps', () => {
   })
 
   it('names each entry once, the first order kept', () => {
-    const shell = entriesOf(list, shellPart)
+    const shell = entriesOf(list, shellGroup)
     expect(urls(distinct(shell, entriesFor(list, ['index.html', 'assets/about-o1.js'], base), shell))).toEqual(['index.html', 'assets/index-a1.js', 'assets/about-o1.js'])
   })
 })

@@ -1,23 +1,23 @@
-// The worker's list of the build's files, as the build writes it (scripts/shell-parts.ts): each
-// entry with its revision and the parts it belongs to. Which entries to keep for what the page
+// The worker's list of the build's files, as the build writes it (scripts/shell-groups.ts): each
+// entry with its revision and the groups it belongs to. Which entries to keep for what the page
 // asks; nothing here does I/O.
 
 /** the page, the app's own script, what the entry screen draws with, the other tab screens */
-export const shellPart = 'shell'
+export const shellGroup = 'shell'
 
 /** the screens a lecture taken along opens in without network, the PDF viewer among them */
-export const offlineStudyPart = 'offline-study'
+export const offlineStudyGroup = 'offline-study'
 
 export interface ShellEntry {
   url: string
   revision?: string | null
   integrity?: string
-  parts?: string[]
+  groups?: string[]
 }
 
-/** The entries of one part. */
-export function entriesOf(entries: readonly ShellEntry[], part: string): ShellEntry[] {
-  return entries.filter((entry) => entry.parts?.includes(part))
+/** The entries of one group. */
+export function entriesOf(entries: readonly ShellEntry[], group: string): ShellEntry[] {
+  return entries.filter((entry) => entry.groups?.includes(group))
 }
 
 /**

@@ -1,16 +1,16 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
-import { shellPart } from '../src/platform/media-sw/shell-list'
+import { shellGroup } from '../src/platform/media-sw/shell-list'
 import { screenPath } from './start-files'
 
 // Which of the build's files the service worker keeps when, written into its list of files (the
-// `parts` of each entry; src/platform/media-sw/app-shell.ts reads them). A first visit on mobile
+// `groups` of each entry; src/platform/media-sw/app-shell.ts reads them). A first visit on mobile
 // data must not pay for the whole build: the worker keeps the shell at once (the page, the app's
 // own script and what the entry screen draws with, the other tab screens) and a named group of
 // screens when the app asks for it (the screens a lecture taken along opens in); any other file
 // is kept when the app first uses it, and all of them only on an idle, unmetered connection.
 
-export interface ShellPartsOptions {
+export interface ShellGroupsOptions {
   /** screens kept with the shell: the tab bar's other screens, which must open wherever it does */
   shellScreens: string[]
   /**
@@ -28,8 +28,8 @@ export interface ShellPartsOptions {
   groups: Record<string, { screens: string[]; pictures?: string[] }>
 }
 
-/** Which parts a file of the build belongs to; none: it is kept once the app uses it. */
-export type PartsOf = (file: string) => string[]
+/** Which groups a file of the build belongs to; none: it is kept once the app uses it. */
+export type GroupsOf = (file: string) => string[]
 
 const chunkOf = (bundle: OutputBundle, fileName: string): OutputChunk | undefined => {
   const item = bundle[fileName]
@@ -77,7 +77,7 @@ function pageFiles(html: string): string[] {
   return files
 }
 
-export function shellParts(bundle: OutputBundle, options: ShellPartsOptions): PartsOf {
+export function shellGroups(bundle: OutputBundle, options: ShellGroupsOptions): GroupsOf {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const screens = new Map(
     chunks.flatMap((chunk) => {
@@ -101,13 +101,13 @@ export function shellParts(bundle: OutputBundle, options: ShellPartsOptions): Pa
     ...[...shellChunks].flatMap((file) => attached(chunkOf(bundle, file)!)),
     ...Object.keys(bundle).filter((file) => options.shellAssets.some((pattern) => pattern.test(file))),
   ])
-  const parts = new Map<string, string[]>([...shell].map((file) => [file, [shellPart]]))
+  const kept = new Map<string, string[]>([...shell].map((file) => [file, [shellGroup]]))
   const folders: [string, string][] = []
-  const add = (file: string, part: string): void => {
-    if (file.endsWith('/')) folders.push([file, part])
-    else if (!parts.get(file)?.includes(part)) parts.set(file, [...(parts.get(file) ?? []), part])
+  const add = (file: string, group: string): void => {
+    if (file.endsWith('/')) folders.push([file, group])
+    else if (!kept.get(file)?.includes(group)) kept.set(file, [...(kept.get(file) ?? []), group])
   }
-  for (const file of options.shellFiles) add(file, shellPart)
+  for (const file of options.shellFiles) add(file, shellGroup)
   for (const [group, { screens: paths, pictures = [] }] of Object.entries(options.groups)) {
     const groupChunks = new Set<string>()
     for (const path of paths) closure(bundle, screenChunk(path), true, shellChunks, groupChunks)
@@ -118,30 +118,30 @@ export function shellParts(bundle: OutputBundle, options: ShellPartsOptions): Pa
     for (const file of [...files, ...pictures]) if (!shell.has(file)) add(file, group)
   }
   return (file) => {
-    const found = [...(parts.get(file) ?? [])]
-    for (const [folder, part] of folders) if (file.startsWith(folder) && !found.includes(part)) found.push(part)
+    const found = [...(kept.get(file) ?? [])]
+    for (const [folder, group] of folders) if (file.startsWith(folder) && !found.includes(group)) found.push(group)
     // what the shell keeps needs no group to keep it again
-    return found.includes(shellPart) ? [shellPart] : found
+    return found.includes(shellGroup) ? [shellGroup] : found
   }
 }
 
 /**
- * Takes the parts from the bundle as it is written; `parts()` answers them for the worker's list
+ * Takes the groups from the bundle as it is written; `groupsOf()` answers them for the worker's list
  * of files, which is made after the bundle.
  */
-export function shellPartsPlugin(options: ShellPartsOptions): Plugin & { parts(): PartsOf } {
-  let found: PartsOf | undefined
+export function shellGroupsPlugin(options: ShellGroupsOptions): Plugin & { groupsOf(): GroupsOf } {
+  let found: GroupsOf | undefined
   return {
-    name: 'orlenta:shell-parts',
+    name: 'orlenta:shell-groups',
     apply: 'build',
     // after the page is written (the first script's tag in it)
     generateBundle: {
       order: 'post',
       handler(_output, bundle) {
-        if (bundle['index.html']) found = shellParts(bundle, options)
+        if (bundle['index.html']) found = shellGroups(bundle, options)
       },
     },
-    parts() {
+    groupsOf() {
       if (!found) throw new Error('the service worker’s list is made before the bundle it lists')
       return found
     },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { shellParts } from './shell-parts.ts'
+import { shellGroups } from './shell-groups.ts'
 
 // A small build: the app's entry with a vendor chunk and a feature it loads at start, a tab
 // screen, two screens of a group (one loads a viewer later, which names its worker; one draws
-// a player whose pictures it names as it runs), a shared form chunk, a screen of no part, and
+// a player whose pictures it names as it runs), a shared form chunk, a screen of no group, and
 // the files beside the bundle.
 const chunk = (fileName, fields = {}) => ({
   type: 'chunk',
@@ -67,8 +67,8 @@ const options = {
   groups: { 'offline-study': { screens: ['/pages/course/detail', '/pages/course/lecture-app'], pictures: ['static/video/'] } },
 }
 
-describe('the parts of the build the service worker keeps', () => {
-  const partsOf = shellParts(bundle, options)
+describe('the groups of the build the service worker keeps', () => {
+  const groupsOf = shellGroups(bundle, options)
 
   it.each([
     // the shell: the page and what it names, the entry with what it imports, a tab screen with
@@ -104,11 +104,11 @@ describe('the parts of the build the service worker keeps', () => {
     ['assets/offline-f1.js', []],
     ['static/images/empty.png', []],
     ['icons/apple-touch-icon.png', []],
-  ])('%s: %j', (file, parts) => {
-    expect(partsOf(file)).toEqual(parts)
+  ])('%s: %j', (file, groups) => {
+    expect(groupsOf(file)).toEqual(groups)
   })
 
   it('refuses a screen the build does not have, rather than keep less than asked', () => {
-    expect(() => shellParts(bundle, { ...options, shellScreens: ['/pages/course/index'] })).toThrow(/\/pages\/course\/index/)
+    expect(() => shellGroups(bundle, { ...options, shellScreens: ['/pages/course/index'] })).toThrow(/\/pages\/course\/index/)
   })
 })
