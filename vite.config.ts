@@ -6,6 +6,8 @@ import { contentSecurityPolicy } from './server/src/lib/csp'
 import { precompressPlugin } from './scripts/precompress'
 import { vantStylesPlugin } from './scripts/vant-styles'
 import { startFilesPlugin } from './scripts/start-files'
+import { shellGroupsPlugin } from './scripts/shell-groups'
+import { offlineStudyGroup } from './src/platform/media-sw/shell-list'
 import { entryPath } from './src/config/routes'
 import { firstScreenRequests } from './src/config/first-requests'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
@@ -41,6 +43,24 @@ export default defineConfig(({ mode }) => {
     assertSecureAddress('VITE_IMAGE_URL', env.VITE_IMAGE_URL)
   }
   const outDir = device ? 'dist-device' : 'dist'
+  // the course list's top bar and tab bar, and the Vant icons its cards and notice line draw
+  const entryIcons = ['static/images/nav_message.png', 'static/tabbar/home_yes.png', 'static/tabbar/course.png', 'static/tabbar/mine.png']
+  const entryFonts = [/^assets\/vant-icon-[\w-]+\.woff2$/]
+  const shellGroups = shellGroupsPlugin({
+    shellScreens: ['/pages/course/index', '/pages/mine/index'],
+    // the tab bar draws each tab's own icons once it is tapped
+    shellFiles: [...entryIcons, 'static/tabbar/'],
+    shellAssets: entryFonts,
+    // what a lecture taken along opens in without network, on a phone and on a tablet: kept
+    // once the student has downloaded one (the download itself was their choice of data)
+    groups: {
+      [offlineStudyGroup]: {
+        screens: ['/pages/course/detail', '/pages/course/ipad/detail', '/pages/course/lecture-app', '/pages/course/answer', '/pages/mine/downloads'],
+        // the player's controls, named as it draws them
+        pictures: ['static/video/'],
+      },
+    },
+  })
   return {
     base: './',
     plugins: [
@@ -53,10 +73,8 @@ export default defineConfig(({ mode }) => {
         pictures: Object.fromEntries(
           ['login-app', 'login-ipad', 'forget-ipad'].map((screen) => [`/pages/login/${screen}`, ['static/images/bg_login.webp']]),
         ),
-        // the course list's top bar and tab bar
-        icons: { [entryPath]: ['static/images/nav_message.png', 'static/tabbar/home_yes.png', 'static/tabbar/course.png', 'static/tabbar/mine.png'] },
-        // the cards and the notice line draw Vant icons
-        assets: { [entryPath]: [/^assets\/vant-icon-[\w-]+\.woff2$/] },
+        icons: { [entryPath]: entryIcons },
+        assets: { [entryPath]: entryFonts },
         // in the shells the session lives in the system's store, out of the first script's reach
         early: {
           service: env.VITE_BASE_URL ?? '',
@@ -65,9 +83,11 @@ export default defineConfig(({ mode }) => {
         },
         hintsSource: fileURLToPath(new URL('./src/app/start-hints.ts', import.meta.url)),
       }),
+      shellGroups,
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
       // is served from, and its address must not change), with the list of the build's files
-      // written into it. The app registers it itself (src/platform/media-cache.ts).
+      // written into it, each with the groups it belongs to (scripts/shell-groups.ts). The app
+      // registers it itself (src/platform/media-cache.ts).
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/media-sw',
@@ -77,7 +97,19 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,woff2,webmanifest}'],
           // In the shells the files are on the device already: the worker keeps only videos.
-          manifestTransforms: [async (entries) => ({ manifest: device ? [] : entries, warnings: [] })],
+          manifestTransforms: [
+            async (entries) => {
+              if (device) return { manifest: [], warnings: [] }
+              const groupsOf = shellGroups.groupsOf()
+              return {
+                manifest: entries.map((entry) => {
+                  const groups = groupsOf(entry.url)
+                  return groups.length > 0 ? { ...entry, groups } : entry
+                }),
+                warnings: [],
+              }
+            },
+          ],
         },
         manifest: device
           ? false

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 
 const benchmarks: Record<string, string> = {
   'first-screen': 'bench/first-screen.ts',
+  'first-visit': 'bench/first-visit.ts',
   lighthouse: 'bench/speed-lighthouse.ts',
   'long-list': 'bench/long-list.ts',
   'video-bytes': 'bench/video-bytes.ts',

@@ -8,7 +8,7 @@ import { startService } from './support/service'
 import { demo, signIn } from './support/session'
 import { shownScreen } from './support/shell'
 import { shot } from './support/shots'
-import { shellStored } from './support/app-shell'
+import { builtFiles, connectionKind, keptFiles, shellStored } from './support/app-shell'
 import { expect, test } from './support/test'
 
 // The browser app as an installed app: its manifest, the app shell the service worker keeps,
@@ -95,6 +95,58 @@ test.describe('the installable app', () => {
     } finally {
       await context.setOffline(false)
     }
+  })
+})
+
+test.describe('what a visit keeps', () => {
+  const files = builtFiles()
+  const shell = files.filter((file) => file.groups?.includes('shell')).map((file) => file.url)
+  const title = (page: Page) => shownScreen(page).locator('.custom-navbar__title')
+  /** the build's files this page has loaded, through the worker or before it was there */
+  const loaded = (page: Page) =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1)))
+  const missing = (wanted: string[], kept: string[]) => wanted.filter((file) => !kept.includes(file))
+
+  test('on mobile data: the shell and the screens the student opens, nothing else, and they open again without network', async ({ page, context }) => {
+    await connectionKind(page, 'cellular')
+    await signIn(page, demo)
+    await page.goto('/')
+    await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+    await shellStored(page)
+    // a screen first opened once the worker answers the page
+    await page.goto('/#/pages/mine/about')
+    await expect(title(page)).toHaveText('关于')
+
+    const used = (await loaded(page)).filter((file) => files.some((built) => built.url === file))
+    expect(used.length).toBeGreaterThan(0)
+    await expect.poll(async () => missing(used, await keptFiles(page))).toEqual([])
+    const kept = await keptFiles(page)
+    expect(missing(shell, kept)).toEqual([])
+    // not the screens of a lecture taken along (none is), nor any screen not opened
+    expect(kept.filter((file) => !shell.includes(file) && !used.includes(file))).toEqual([])
+    expect(files.filter((file) => file.groups?.includes('offline-study')).length).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    try {
+      await page.reload()
+      await expect(title(page)).toHaveText('关于')
+      await page.goto('/')
+      await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+    } finally {
+      await context.setOffline(false)
+    }
+  })
+
+  test('on Wi-Fi: every file of the app, once the browser is idle', async ({ page }) => {
+    await connectionKind(page, 'wifi')
+    await page.goto('/')
+    await shellStored(page)
+    await expect
+      .poll(
+        async () => missing(files.map((file) => file.url), await keptFiles(page)),
+        { timeout: 30_000 },
+      )
+      .toEqual([])
   })
 })
 

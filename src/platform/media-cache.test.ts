@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startMediaCache, type MediaCacheEnvironment } from './media-cache'
+import { startMediaCache, whenIdleUnmetered, type MediaCacheEnvironment } from './media-cache'
+import { storeRestMessage, storeShellMessage } from './media-sw/messages'
 
 const scriptUrl = 'http://127.0.0.1:8080/media-sw.js'
 
@@ -12,12 +13,15 @@ function container(options: { controlled?: boolean; refuse?: boolean; noWorker?:
     return options.noWorker ? {} : { installing: {} }
   })
   Object.defineProperty(target, 'controller', { get: () => state.controller })
-  const serviceWorker = Object.assign(target, { register }) as unknown as ServiceWorkerContainer
+  // what the page says to the active worker
+  const postMessage = vi.fn()
+  const ready = Promise.resolve({ active: { postMessage } })
+  const serviceWorker = Object.assign(target, { register, ready }) as unknown as ServiceWorkerContainer
   const claim = (url = scriptUrl) => {
     state.controller = { scriptURL: url }
     target.dispatchEvent(new Event('controllerchange'))
   }
-  return { serviceWorker, register, claim }
+  return { serviceWorker, register, claim, postMessage }
 }
 
 const environment = (overrides: Partial<MediaCacheEnvironment>): MediaCacheEnvironment => ({
@@ -86,3 +90,84 @@ describe('starting the media cache', () => {
   })
 })
 
+
+describe('what the page asks the worker to store', () => {
+  it('the shell with the files the page has loaded, once the worker answers the page, and the rest only when told the line is free', async () => {
+    const { serviceWorker, claim, postMessage } = container()
+    let loaded = ['http://127.0.0.1:8080/assets/index-a1.js']
+    let free: (() => void) | undefined
+    const started = startMediaCache(environment({ serviceWorker, loaded: () => loaded, whenIdleUnmetered: (run) => (free = run) }))
+    await vi.advanceTimersByTimeAsync(10)
+    // a file loaded before the worker answers the page is one it cannot have seen pass
+    loaded = [...loaded, 'http://127.0.0.1:8080/assets/about-o1.js']
+    expect(postMessage).not.toHaveBeenCalled()
+    claim()
+    expect(await started).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(postMessage.mock.calls).toEqual([[{ type: storeShellMessage, files: loaded }]])
+    free?.()
+    expect(postMessage.mock.calls.at(-1)).toEqual([{ type: storeRestMessage }])
+  })
+
+  it('the shell still when the worker is late to take the page', async () => {
+    const { serviceWorker, postMessage } = container()
+    const started = startMediaCache(environment({ serviceWorker, loaded: () => [] }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await started).toBe(false)
+    expect(postMessage.mock.calls).toEqual([[{ type: storeShellMessage, files: [] }]])
+  })
+})
+
+describe('an idle, unmetered connection', () => {
+  /** A connection the test changes, and the browser's idle moments, which the test brings. */
+  function network(type: string | undefined, saveData = false) {
+    const connection = Object.assign(new EventTarget(), { type, saveData })
+    const idle: (() => void)[] = []
+    vi.stubGlobal('navigator', { connection })
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+    const change = (to: Partial<typeof connection>) => {
+      Object.assign(connection, to)
+      connection.dispatchEvent(new Event('change'))
+    }
+    const idleNow = () => idle.splice(0).forEach((callback) => callback())
+    return { change, idleNow }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['Wi-Fi', 'wifi', false, 1],
+    ['a cable', 'ethernet', false, 1],
+    ['Wi-Fi with the data saver on', 'wifi', true, 0],
+    ['a mobile network', 'cellular', false, 0],
+    ['a browser that does not say', undefined, false, 0],
+  ])('%s: the rest is taken once the browser is idle (%#)', (_name, type, saveData, runs) => {
+    const { idleNow } = network(type, saveData)
+    const run = vi.fn()
+    whenIdleUnmetered(run)
+    expect(run).not.toHaveBeenCalled()
+    idleNow()
+    expect(run).toHaveBeenCalledTimes(runs)
+  })
+
+  it('waits on a mobile network for Wi-Fi, and not if the line turns metered again before the browser is idle', () => {
+    const { change, idleNow } = network('cellular')
+    const run = vi.fn()
+    whenIdleUnmetered(run)
+    change({ type: 'wifi' })
+    change({ type: 'cellular' })
+    idleNow()
+    expect(run).not.toHaveBeenCalled()
+    change({ type: 'wifi' })
+    change({ type: 'wifi' })
+    idleNow()
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing where the browser has no idle moments to offer', () => {
+    network('wifi')
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const run = vi.fn()
+    expect(() => whenIdleUnmetered(run)).not.toThrow()
+    expect(run).not.toHaveBeenCalled()
+  })
+})

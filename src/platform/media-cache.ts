@@ -3,7 +3,8 @@
 // run (no support, the iOS shell's own scheme, the dev server) the player leaves the chunks out
 // and the surface buffers by itself, so the bytes still travel once. The same worker keeps the
 // app shell, so the app opens without network.
-import { storeShellMessage } from './media-sw/messages'
+import { storeRestMessage, storeShellMessage } from './media-sw/messages'
+import { connectionType } from './network'
 
 export interface MediaCacheEnvironment {
   serviceWorker?: ServiceWorkerContainer
@@ -12,6 +13,13 @@ export interface MediaCacheEnvironment {
   built: boolean
   /** the worker's address, resolved against the page */
   scriptUrl: string
+  /** the addresses the page has loaded so far */
+  loaded?: () => string[]
+  /**
+   * Calls `run` once the device is idle on a connection known not to be metered (Wi-Fi, a
+   * cable, no data saver), however late that comes; never where the browser does not say.
+   */
+  whenIdleUnmetered?: (run: () => void) => void
 }
 
 /** How long a first start waits for the new worker to take the page. */
@@ -23,7 +31,32 @@ function browserEnvironment(): MediaCacheEnvironment {
     secure: typeof window !== 'undefined' && window.isSecureContext,
     built: import.meta.env.PROD,
     scriptUrl: new URL(`${import.meta.env.BASE_URL}media-sw.js`, document.baseURI).href,
+    loaded: () => performance.getEntriesByType('resource').map((entry) => entry.name),
+    whenIdleUnmetered,
   }
+}
+
+interface NetworkInformation extends EventTarget {
+  saveData?: boolean
+}
+
+/**
+ * Calls `run` once, when the browser is idle on a connection it says is Wi-Fi or a cable with
+ * no data saver: at once when it is, else when the connection changes to one. A browser that
+ * does not tell (Safari, iOS) never calls it: a metered line is never guessed to be free.
+ */
+export function whenIdleUnmetered(run: () => void): void {
+  const connection = (navigator as { connection?: NetworkInformation }).connection
+  if (!connection || typeof requestIdleCallback !== 'function') return
+  const unmetered = (): boolean => connectionType() === 'wifi' && !connection.saveData
+  const look = (): void => {
+    if (!unmetered()) return
+    connection.removeEventListener('change', look)
+    // the connection may have changed again by the time the browser is idle
+    requestIdleCallback(() => (unmetered() ? run() : connection.addEventListener('change', look)))
+  }
+  connection.addEventListener('change', look)
+  look()
 }
 
 function controlledBy(container: ServiceWorkerContainer, scriptUrl: string): boolean {
@@ -47,13 +80,16 @@ function waitForControl(container: ServiceWorkerContainer, scriptUrl: string): P
 }
 
 /**
- * Asks the active worker to store the app shell (it does nothing when the shell is stored): a
- * first install leaves that for after it has taken the page, so the media cache is not held up.
+ * Asks the active worker to store the app shell and the files this page has loaded so far (the
+ * worker keeps those it fetches from now on itself): a first install leaves that for after it
+ * has taken the page, so the media cache is not held up. The rest of the app's files wait for
+ * an idle, unmetered connection.
  */
-async function storeAppShell(container: ServiceWorkerContainer): Promise<void> {
+async function storeAppShell(container: ServiceWorkerContainer, environment: MediaCacheEnvironment): Promise<void> {
   try {
     const registration = await container.ready
-    registration.active?.postMessage({ type: storeShellMessage })
+    registration.active?.postMessage({ type: storeShellMessage, files: environment.loaded?.() ?? [] })
+    environment.whenIdleUnmetered?.(() => registration.active?.postMessage({ type: storeRestMessage }))
   } catch {
     // the app then opens with network only, as before the worker
   }
@@ -69,9 +105,10 @@ export async function startMediaCache(environment: MediaCacheEnvironment, regist
     // a browser that blocks workers may answer with no registration, or one without a worker
     if (!registration?.installing && !registration?.waiting && !registration?.active) return controlledBy(container, environment.scriptUrl)
     registered?.()
-    void storeAppShell(container)
-    if (controlledBy(container, environment.scriptUrl)) return true
-    return await waitForControl(container, environment.scriptUrl)
+    const controlled = controlledBy(container, environment.scriptUrl) || (await waitForControl(container, environment.scriptUrl))
+    // once the worker answers the page, every file not yet loaded passes through it
+    void storeAppShell(container, environment)
+    return controlled
   } catch {
     return false
   }
