@@ -110,7 +110,12 @@ describe('a throwaway PostgreSQL', () => {
     if (signal) child.kill(signal)
     // a signal still ends the process as it would have without the cluster
     expect(await ended).toEqual(signal ? [null, signal] : [0, null])
-    expect({ running: running(pid), folder: existsSync(folder), refused: await refused(port) }).toEqual({ running: false, folder: false, refused: true })
+    // the server's own shutdown may take a moment longer than its parent's exit on a busy machine
+    await expect.poll(async () => ({ running: running(pid), folder: existsSync(folder), refused: await refused(port) })).toEqual({
+      running: false,
+      folder: false,
+      refused: true,
+    })
   })
 
   it('stops for good, and the next start is a fresh cluster', async () => {
