@@ -122,8 +122,10 @@ test.describe('what a visit keeps', () => {
     await expect.poll(async () => missing(used, await keptFiles(page))).toEqual([])
     const kept = await keptFiles(page)
     expect(missing(shell, kept)).toEqual([])
-    // not the screens of a lecture taken along (none is), nor any screen not opened
-    expect(kept.filter((file) => !shell.includes(file) && !used.includes(file))).toEqual([])
+    // not the screens of a lecture taken along (none is), nor any screen not opened; what the
+    // page has loaded is read again, as the screen's pictures may have come after the first look
+    const usedNow = await loaded(page)
+    expect(kept.filter((file) => !shell.includes(file) && !usedNow.includes(file))).toEqual([])
     expect(files.filter((file) => file.groups?.includes('offline-study')).length).toBeGreaterThan(0)
 
     await context.setOffline(true)
