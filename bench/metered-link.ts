@@ -17,6 +17,8 @@ export interface MeteredLink {
   reset(): void
   /** request body bytes received for the uplink path since the last reset */
   uploaded(): number
+  /** requests of any path in flight, and when the last one came or ended (Date.now()) */
+  traffic(): { inFlight: number; lastAt: number }
   close(): Promise<void>
 }
 
@@ -39,6 +41,8 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
   let replies = 0
   let open = 0
   let uploaded = 0
+  let inFlight = 0
+  let lastAt = Date.now()
   // One shared link: the moment the link is free again.
   let linkFreeAt = 0
   let uplinkFreeAt = 0
@@ -82,6 +86,12 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
   }
 
   function relay(client: IncomingMessage, reply: ServerResponse): void {
+    inFlight += 1
+    lastAt = Date.now()
+    reply.on('close', () => {
+      inFlight -= 1
+      lastAt = Date.now()
+    })
     const path = (client.url ?? '/').split('?', 1)[0]
     const page = options.pages?.[path]
     if (page !== undefined) {
@@ -109,20 +119,31 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
           finished = true
           open -= 1
         }
+        // The reply ends once its last chunk has gone through the link: ending it on a timer of
+        // its own could come first, leaving the browser waiting for bytes that never come.
+        let writing = 0
+        let ended = false
+        const endWhenWritten = (): void => {
+          if (!ended || writing > 0 || reply.destroyed) return
+          reply.end()
+          finish()
+        }
         answer.on('data', (chunk: Buffer) => {
           answer.pause()
+          writing += 1
           setTimeout(() => {
             if (reply.destroyed) return
             if (metered) sent += chunk.length
-            reply.write(chunk, () => answer.resume())
+            reply.write(chunk, () => {
+              writing -= 1
+              answer.resume()
+              endWhenWritten()
+            })
           }, delayFor(chunk.length))
         })
         answer.on('end', () => {
-          // the last chunk may still wait for the link
-          setTimeout(() => {
-            reply.end()
-            finish()
-          }, Math.max(0, linkFreeAt - Date.now()))
+          ended = true
+          endWhenWritten()
         })
         answer.on('error', finish)
         reply.on('close', () => {
@@ -149,6 +170,7 @@ export async function startMeteredLink(options: LinkOptions): Promise<MeteredLin
     replies: () => replies,
     open: () => open,
     uploaded: () => uploaded,
+    traffic: () => ({ inFlight, lastAt }),
     reset() {
       sent = 0
       replies = 0

@@ -52,7 +52,20 @@ export interface Lecture {
   lectureId: number
   /** seconds, as the service has it */
   duration: number
+  /** a lecture of the same course without a video: where the tablet's workspace stands before the tap */
+  textOnlyId: number
 }
+
+/** The two forms a lecture opens in: the phone's lecture screen and the tablet's workspace panel. */
+export type Device = 'phone' | 'tablet'
+
+const devices: Record<Device, { viewport: { width: number; height: number } }> = {
+  phone: { viewport: { width: 390, height: 844 } },
+  tablet: { viewport: { width: 1180, height: 820 } },
+}
+
+/** the slowdown of the page's main thread against this machine's (Chrome's CPU throttling) */
+export const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4)
 
 export interface VideoLab {
   service: RunningService
@@ -65,9 +78,15 @@ export interface VideoLab {
   /** the position the service hands the player next: 0 by reporting the whole video watched */
   setPosition(seconds: number): Promise<void>
   /** a fresh context (empty HTTP cache and Cache Storage), signed in; with the worker allowed or blocked */
-  context(withWorker: boolean): Promise<BrowserContext>
-  /** an app page in `context` with the media cache already controlling it (a second visit) */
-  appPage(context: BrowserContext): Promise<Page>
+  context(withWorker: boolean, device?: Device): Promise<BrowserContext>
+  /**
+   * An app page in `context` with the media cache already controlling it (a second visit), on
+   * the screen a lecture is tapped from: the course's screen on a phone, its workspace on a
+   * tablet (standing on the text-only lecture, so no video is on its way before the tap).
+   */
+  appPage(context: BrowserContext, device?: Device): Promise<Page>
+  /** slows the page's main thread down `cpuSlowdown` times from now on */
+  throttle(page: Page): Promise<void>
   barePageUrl(src: string, start: number): string
   close(): Promise<void>
 }
@@ -76,14 +95,18 @@ async function findLecture(origin: string, token: string): Promise<Lecture> {
   const courses = await call<{ data: { course_id: number }[] }>(origin, '/api/course/myCourse', { page: 1, limit: 50 }, token)
   for (const { course_id } of courses.data) {
     const detail = await call<{ chapters: { id: number; duration?: number }[] }>(origin, '/api/course/courseDetail', { course_id }, token)
+    let lectureId = 0
+    let textOnlyId = 0
     for (const chapter of detail.chapters) {
       const { lecture } = await call<{ lecture: { video_url: string; duration?: number } }>(
         origin, '/api/course/chapterDetail', { course_id, lecture_id: chapter.id }, token,
       )
-      if (unsignedMediaUrl(lecture.video_url) === videoPath) return { courseId: course_id, lectureId: chapter.id, duration: 150 }
+      if (!lecture.video_url) textOnlyId ||= chapter.id
+      else if (unsignedMediaUrl(lecture.video_url) === videoPath) lectureId ||= chapter.id
     }
+    if (lectureId && textOnlyId) return { courseId: course_id, lectureId, duration: 150, textOnlyId }
   }
-  throw new Error(`no lecture of the demo student plays ${videoPath}`)
+  throw new Error(`no course of the demo student has both a lecture of ${videoPath} and one without a video`)
 }
 
 export async function startVideoLab(): Promise<VideoLab> {
@@ -115,11 +138,13 @@ export async function startVideoLab(): Promise<VideoLab> {
       const watch = seconds > 0 ? seconds : lecture.duration
       await call(service.origin, '/api/course/updateUserCourseLecture', { ...body, watch_duration: watch, total_duration: lecture.duration }, token)
     },
-    async context(withWorker) {
+    async context(withWorker, device = 'phone') {
       const { userinfo: session } = await call<{ userinfo: { token: string } }>(link.origin, '/api/user/login', demo)
+      const { viewport } = devices[device]
       const context = await browser.newContext({
         baseURL: link.origin,
-        viewport: { width: 390, height: 844 },
+        viewport,
+        screen: viewport,
         isMobile: true,
         hasTouch: true,
         serviceWorkers: withWorker ? 'allow' : 'block',
@@ -137,9 +162,16 @@ export async function startVideoLab(): Promise<VideoLab> {
       )
       return context
     },
-    async appPage(context) {
+    async appPage(context, device = 'phone') {
       const page = await context.newPage()
-      await page.goto(`/#/pages/course/detail?course_id=${lecture.courseId}`)
+      if (device === 'tablet') {
+        // The workspace opens the course's current lecture by itself: the text-only one.
+        await call(service.origin, '/api/course/addUserCourseLecture', { course_id: lecture.courseId, lecture_id: lecture.textOnlyId }, token)
+        await page.goto(`/#/pages/course/ipad/detail?course_id=${lecture.courseId}`)
+        await page.locator(`.workspace__right[data-lecture="${lecture.textOnlyId}"] .lecture-content__no-video`).waitFor({ timeout: 30_000 })
+      } else {
+        await page.goto(`/#/pages/course/detail?course_id=${lecture.courseId}`)
+      }
       await page.locator(`.lecture-card[data-lecture-id="${lecture.lectureId}"]`).first().waitFor({ timeout: 30_000 })
       const allowed = await page.evaluate(async () => {
         if (!navigator.serviceWorker) return false
@@ -148,6 +180,10 @@ export async function startVideoLab(): Promise<VideoLab> {
       })
       if (allowed) await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 15_000 })
       return page
+    },
+    async throttle(page) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     },
     barePageUrl(src, start) {
       return `${barePagePath}?src=${encodeURIComponent(src)}&t=${start}`

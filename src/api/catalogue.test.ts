@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, ok, resetAll } from '@/testing/doubles'
-import { CourseApi, UserApi, prefetchAgreement, prefetchMyCourse, setTransport } from '.'
+import { CourseApi, UserApi, prefetchAgreement, prefetchChapterDetail, prefetchMyCourse, setTransport } from '.'
+import { earlyLectureLife } from './course'
 
 describe('endpoint catalogues', () => {
   let service: ReturnType<typeof fakeService>
@@ -13,9 +14,11 @@ describe('endpoint catalogues', () => {
       '/api/course/uploadHomework': ok(null, { msg: '提交成功' }),
       '/api/course/myCourse': ok({ total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] }),
       '/api/index/agreement': ok({ content: '<p>通知</p>' }),
+      '/api/course/chapterDetail': ok({ lecture: { id: 3 }, course_lecture_information: [], homework_list: [], is_homework: 0, is_paper: 0 }),
     })
     setTransport(service.transport)
   })
+  afterEach(() => vi.useRealTimers())
 
   it('sends a GET operation with its parameters for the query', async () => {
     await CourseApi.noticeDetail({ notice_id: 7 })
@@ -49,6 +52,21 @@ describe('endpoint catalogues', () => {
     await CourseApi.myCourse({ page: 2, limit: 20 })
     await CourseApi.myCourse({ page: 1, limit: 20 })
     expect(service.calls.map((c) => (c.data as { page: number }).page)).toEqual([1, 1, 1, 2, 1])
+  })
+
+  it.each([
+    ['the same lecture, its ids as numbers', { course_id: 2, lecture_id: 3 }, 0, 1],
+    ['another lecture', { course_id: '2', lecture_id: '4' }, 0, 2],
+    [`the same lecture ${earlyLectureLife} ms on`, { course_id: '2', lecture_id: '3' }, earlyLectureLife, 2],
+  ])('hands the lecture asked for at a tap to the first ask for %s only while it is fresh', async (_name, asked, later, calls) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    prefetchChapterDetail({ course_id: '2', lecture_id: '3' })
+    vi.advanceTimersByTime(later)
+    await CourseApi.chapterDetail(asked)
+    expect(service.callsTo('/api/course/chapterDetail')).toHaveLength(calls)
+    // taken or not, it is not kept for the next ask
+    await CourseApi.chapterDetail({ course_id: '2', lecture_id: '3' })
+    expect(service.callsTo('/api/course/chapterDetail')).toHaveLength(calls + 1)
   })
 
   it('hands the notice text asked for at start-up to the first ask for that text, and only to it', async () => {

@@ -63,6 +63,34 @@ function myCourse(params: PageParams): CourseList {
   return call('myCourse', params)
 }
 
+type LectureReply = Promise<Reply<'chapterDetail'>>
+
+/** a lecture's reply asked for at the tap that opens it, ahead of the screen that shows it */
+let earlyLecture: { key: string; at: number; reply: LectureReply } | undefined
+/** an early reply older than this is not taken: its signed addresses and positions may have moved on */
+export const earlyLectureLife = 10_000
+
+const lectureKey = (params: LectureBody): string => JSON.stringify([String(params.course_id), String(params.lecture_id)])
+
+/**
+ * Starts a lecture's request at the tap, while the screen's code still loads and runs; the
+ * screen's first ask for the same lecture takes this reply instead of asking again.
+ */
+export function prefetchChapterDetail(params: LectureBody): LectureReply {
+  const reply = call('chapterDetail', params)
+  // a failure is the screen's to show, once it asks
+  reply.catch(() => undefined)
+  earlyLecture = { key: lectureKey(params), at: Date.now(), reply }
+  return reply
+}
+
+function chapterDetail(params: LectureBody): LectureReply {
+  const taken = earlyLecture
+  earlyLecture = undefined
+  if (taken && taken.key === lectureKey(params) && Date.now() - taken.at < earlyLectureLife) return taken.reply
+  return call('chapterDetail', params)
+}
+
 /**
  * The detail of a study material, or (with a watch record) the progress report of its video.
  * Only a report is answered with null, so an ask without a watch position reads a detail.
@@ -80,7 +108,7 @@ export const CourseApi = {
   myCourse,
   topCourse: (params: TopCourseBody) => call('topCourse', params),
   courseDetail: (params: CourseBody) => call('courseDetail', params),
-  chapterDetail: (params: LectureBody) => call('chapterDetail', params),
+  chapterDetail,
   addUserCourseLecture: (params: VisitBody) => call('addUserCourseLecture', params),
   updateUserCourseLecture: (report: WatchReportBody) => call('updateUserCourseLecture', report),
   homeworkInformation,

@@ -42,6 +42,11 @@ export const navigator: Readonly<NavigationOps> = Object.freeze({
   reLaunch: forward('reLaunch'),
 })
 
+/** Fetches and runs a screen's code before it is opened (see ScreenNavigator.preload). */
+export function preloadScreen(url: string): Promise<void> {
+  return current ? current.preload(url) : Promise.resolve()
+}
+
 /** The addresses of the screens on the stack, the bottom one first. */
 export function stackAddresses(): string[] {
   return current ? current.stack().map(formatTarget) : []

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { lockOrientation } from './device'
-import { createVideoContext, type VideoContext, type VideoSurfaceEvents } from './video-surface'
+import { createVideoContext, earlySurfaceLife, startSurfaceEarly, type VideoContext, type VideoSurfaceEvents } from './video-surface'
 
 vi.mock('./device', () => ({ lockOrientation: vi.fn(async () => undefined) }))
 
@@ -28,7 +28,8 @@ beforeEach(() => {
   container.append(frame)
   document.body.append(container)
   on = {
-    play: vi.fn(), pause: vi.fn(), timeupdate: vi.fn(), ended: vi.fn(), waiting: vi.fn(), buffering: vi.fn(), error: vi.fn(), fullscreenchange: vi.fn(),
+    play: vi.fn(), pause: vi.fn(), timeupdate: vi.fn(), ended: vi.fn(), waiting: vi.fn(), buffering: vi.fn(), firstPicture: vi.fn(), error: vi.fn(),
+    fullscreenchange: vi.fn(),
   }
   windowSize(390, 844)
   vi.clearAllMocks()
@@ -140,6 +141,75 @@ describe('the inline surface', () => {
     context.destroy()
     expect(element.hasAttribute('src')).toBe(false)
     expect(frame.querySelector('video')).toBeNull()
+  })
+
+  it('tells of its first picture once, not again after a reload', () => {
+    const element = video()
+    Object.defineProperty(element, 'readyState', { configurable: true, get: () => 2 })
+    element.dispatchEvent(new Event('loadeddata'))
+    context.reload()
+    element.dispatchEvent(new Event('loadeddata'))
+    expect(on.firstPicture).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a surface started ahead', () => {
+  const src = 'http://127.0.0.1/media/~1.2.3.sig/videos/lecture-1.mp4'
+  /** the video elements made from now on */
+  function madeVideos(): HTMLVideoElement[] {
+    const made: HTMLVideoElement[] = []
+    const create = document.createElement.bind(document)
+    vi.spyOn(document, 'createElement').mockImplementation((name: string, options?: ElementCreationOptions) => {
+      const element = create(name, options)
+      if (element instanceof HTMLVideoElement) made.push(element)
+      return element
+    })
+    return made
+  }
+  const ahead = (startAt: number) => createVideoContext({ container, frame, src, startAt, title: '第一讲', muted: true, on })
+
+  it('is taken over by the player asked for its address and position, where it stands', async () => {
+    context.destroy()
+    const made = madeVideos()
+    const started = vi.fn()
+    void startSurfaceEarly(src, 120).then(started)
+    const [early] = made
+    expect([early.isConnected, early.getAttribute('src'), early.currentTime]).toEqual([false, src, 120])
+    early.dispatchEvent(new Event('loadstart'))
+    Object.defineProperty(early, 'readyState', { configurable: true, get: () => 2 })
+    Object.defineProperty(early, 'duration', { configurable: true, get: () => 150 })
+    context = ahead(120) as VideoContext
+    await Promise.resolve()
+    expect(made).toEqual([early])
+    expect([frame.firstElementChild, early.muted, early.getAttribute('aria-label')]).toEqual([early, true, '第一讲'])
+    expect(started).toHaveBeenCalled()
+    expect(on.timeupdate).toHaveBeenCalledWith({ currentTime: 120, duration: 150 })
+    expect(on.firstPicture).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another position', src, 90],
+    ['another address', 'http://127.0.0.1/media/~1.2.3.sig/videos/lecture-2.mp4', 120],
+  ])('stops loading when the player asks for %s, and the player makes its own', (_name, asked, startAt) => {
+    context.destroy()
+    const made = madeVideos()
+    void startSurfaceEarly(src, 120)
+    context = createVideoContext({ container, frame, src: asked, startAt, title: '第一讲', muted: false, on }) as VideoContext
+    expect(made).toHaveLength(2)
+    expect(made[0].hasAttribute('src')).toBe(false)
+    expect([frame.firstElementChild, made[1].getAttribute('src')]).toEqual([made[1], asked])
+  })
+
+  it('stops loading when no player takes it within its life', () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    const made = madeVideos()
+    void startSurfaceEarly(src, 120)
+    vi.advanceTimersByTime(earlySurfaceLife)
+    expect(made[0].hasAttribute('src')).toBe(false)
+    context.destroy()
+    context = ahead(120) as VideoContext
+    expect(made).toHaveLength(2)
   })
 })
 

@@ -28,6 +28,8 @@ export interface VideoSurfaceEvents {
   waiting(event: Event): void
   /** true while the picture shown is not the one asked for: a seek on its way, or playback starved of data */
   buffering(waiting: boolean): void
+  /** the element has its first picture (at the start position): once per surface */
+  firstPicture(): void
   error(event: Event): void
   fullscreenchange(change: FullScreenChange): void
 }
@@ -142,26 +144,83 @@ async function restoreOrientation(): Promise<void> {
   }
 }
 
+function newVideoElement(src: string, startAt: number | undefined): HTMLVideoElement {
+  const video = document.createElement('video')
+  video.setAttribute('playsinline', '')
+  video.setAttribute('webkit-playsinline', '')
+  video.playsInline = true
+  video.controls = false
+  video.autoplay = false
+  video.preload = 'metadata'
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000;display:block'
+  video.src = src
+  // Before the metadata this is where the element starts: it reads the file's index and then
+  // the bytes at that position, with no detour through the file's first frames.
+  if (startAt !== undefined && startAt > 0) video.currentTime = startAt
+  return video
+}
+
+function stopLoading(video: HTMLVideoElement): void {
+  video.pause()
+  // Dropping the source stops the element's own download.
+  video.removeAttribute('src')
+  video.load()
+  video.remove()
+}
+
+/** how long an element started ahead waits for its player before it stops loading */
+export const earlySurfaceLife = 10_000
+
+let early: { video: HTMLVideoElement; src: string; startAt: number; expiry: ReturnType<typeof setTimeout> } | undefined
+
+function dropEarlySurface(): void {
+  if (!early) return
+  clearTimeout(early.expiry)
+  stopLoading(early.video)
+  early = undefined
+}
+
+/**
+ * Starts the element of a player that is about to be made, as soon as its address and start
+ * position are known: it reads the file's index and the first picture off the page, while the
+ * player's screen is still being built, and the player's context takes it over when it is
+ * asked for the same address and position. One such element at a time; one nobody takes stops
+ * loading after `earlySurfaceLife`.
+ */
+export function startSurfaceEarly(src: string, startAt = 0): Promise<void> {
+  dropEarlySurface()
+  if (!src || typeof document === 'undefined') return Promise.resolve()
+  const from = startAt > 0 ? startAt : 0
+  const video = newVideoElement(src, from)
+  early = { video, src, startAt: from, expiry: setTimeout(dropEarlySurface, earlySurfaceLife) }
+  return new Promise((started) => {
+    for (const name of ['loadstart', 'error', 'emptied']) video.addEventListener(name, () => started(), { once: true })
+  })
+}
+
+/** The element started ahead for this very address and position; any other one is dropped. */
+function takeEarlySurface(src: string, startAt: number): HTMLVideoElement | undefined {
+  const taken = early?.src === src && early.startAt === startAt ? early : undefined
+  if (!taken) {
+    dropEarlySurface()
+    return undefined
+  }
+  clearTimeout(taken.expiry)
+  early = undefined
+  return taken.video
+}
+
 export function createVideoContext(options: SurfaceOptions): VideoContext | undefined {
   const { container, frame, on } = options
   if (!container || !frame) return undefined
   installLayerStyle()
 
-  const video = document.createElement('video')
+  const startAt = options.startAt !== undefined && options.startAt > 0 ? options.startAt : 0
+  const adopted = takeEarlySurface(options.src, startAt)
+  const video = adopted ?? newVideoElement(options.src, startAt)
   video.id = options.id ?? 'myVideo'
-  video.setAttribute('playsinline', '')
-  video.setAttribute('webkit-playsinline', '')
   video.setAttribute('aria-label', options.title)
-  video.playsInline = true
-  video.controls = false
-  video.autoplay = false
-  video.preload = 'metadata'
   video.muted = options.muted
-  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000;display:block'
-  video.src = options.src
-  // Before the metadata this is where the element starts: it reads the file's index and then
-  // the bytes at that position, with no detour through the file's first frames.
-  if (options.startAt !== undefined && options.startAt > 0) video.currentTime = options.startAt
   frame.prepend(video)
 
   // During a seek the element already reports the new position while the old frame is still
@@ -171,7 +230,15 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
     on.timeupdate?.({ currentTime: video.currentTime, duration: Number.isFinite(video.duration) ? video.duration : 0 })
   }
   let buffering = false
+  const haveMetadata = 1
+  const haveCurrentData = 2
   const haveFutureData = 3
+  let pictured = false
+  const picture = (): void => {
+    if (pictured || video.readyState < haveCurrentData) return
+    pictured = true
+    on.firstPicture?.()
+  }
   const networkError = 2
   /** the student asked for playback and has not paused since: a network error leaves them waiting */
   let wanted = false
@@ -196,6 +263,7 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
     ['waiting', (event) => on.waiting?.(event)],
     ['error', (event) => on.error?.(event)],
     ['ended', () => (wanted = false)],
+    ['loadeddata', picture],
     ...['progress', 'loadeddata'].map((name): [string, () => void] => [name, () => (lastData = performance.now())]),
     ...['canplay', 'playing', 'error'].map((name): [string, () => void] => [name, () => (reloading = false)]),
     ...['play', 'pause', 'waiting', 'seeking', 'seeked', 'canplay', 'playing', 'loadeddata', 'timeupdate', 'ended', 'emptied', 'error'].map(
@@ -203,6 +271,15 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
     ),
   ]
   for (const [name, listener] of listeners) video.addEventListener(name, listener)
+  // An element started ahead may be past its metadata, and past its first picture, already:
+  // the player hears where it stands as it would have from those events.
+  if (adopted) {
+    queueMicrotask(() => {
+      if (video.readyState >= haveMetadata) timeUpdate()
+      checkBuffering()
+      picture()
+    })
+  }
 
   let layer: 'none' | 'document' | 'window' = 'none'
   let entering = false
@@ -296,11 +373,7 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
       const wasDocument = layer === 'document'
       clearLayer()
       if (wasDocument && fullscreenElement() === container) void leaveDocumentFullscreen()
-      video.pause()
-      // Dropping the source stops the element's own download.
-      video.removeAttribute('src')
-      video.load()
-      video.remove()
+      stopLoading(video)
     },
   }
 }

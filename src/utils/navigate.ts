@@ -17,6 +17,8 @@ export interface Navigation {
   from: string
   /** logs a failure without a toast, for a navigation the student did not ask for */
   quiet?: boolean
+  /** see NavigateOptions.after */
+  after?: Promise<unknown>
 }
 
 // Pushes still on their way, by address. On a slow link a screen's code can take a while, and
@@ -37,9 +39,9 @@ export function navigate(navigation: Navigation): Promise<boolean> {
   return started
 }
 
-async function run({ url, via = 'push', from, quiet = false }: Navigation): Promise<boolean> {
+async function run({ url, via = 'push', from, quiet = false, after }: Navigation): Promise<boolean> {
   try {
-    await navigator[via]({ url })
+    await navigator[via]({ url, after })
     return true
   } catch (error) {
     logError(from, `页面跳转失败: ${url}`, error)

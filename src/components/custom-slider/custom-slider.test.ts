@@ -31,11 +31,25 @@ function slider(props: Record<string, unknown> = {}) {
 const thumb = (wrapper: ReturnType<typeof slider>) => (wrapper.find('.custom-slider__thumb').element as HTMLElement).style.left
 const pointer = (clientX: number, clientY = 3) => ({ pointerId: 1, clientX, clientY })
 
+// A browser's observer reports an element's size once it is laid out, as soon as it is observed.
+class LaidOutObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver)
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 beforeEach(() => {
   resetAll()
   layout({ left: 20, top: 0, width: 400, height: 6 })
+  vi.stubGlobal('ResizeObserver', LaidOutObserver)
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 describe('showing the position', () => {
   it.each([

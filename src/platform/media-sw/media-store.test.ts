@@ -1,7 +1,7 @@
 // @vitest-environment node
 // (the worker runs on the platform's own Response and streams, which Node has as well)
 import { describe, expect, it } from 'vitest'
-import { MediaStore, type StoreAnswer } from './media-store'
+import { MediaStore, refetchesInARow, type StoreAnswer } from './media-store'
 import type { Span } from './ranges'
 import type { ByteCache } from './segment-cache'
 
@@ -32,6 +32,8 @@ interface OriginOptions {
   etag?: string
   /** replies stream through a controllable body instead of all at once */
   manual?: boolean
+  /** a stopped fetch's body breaks off a moment after the stop, as a real line's does */
+  slowAbort?: boolean
 }
 
 /** The media store on the other end: serves `file` by range and counts what it sent. */
@@ -39,9 +41,14 @@ function origin(file: Uint8Array, options: OriginOptions = {}) {
   const requests: Span[] = []
   const streams: ReadableStreamDefaultController<Uint8Array>[] = []
   const signals: AbortSignal[] = []
-  const state = { sent: 0, file, etag: options.etag ?? '"v1"', broken: false }
+  const state = { sent: 0, file, etag: options.etag ?? '"v1"', broken: false, failNext: 0 }
   const fetchRange = async (_url: string, span: Span, signal?: AbortSignal): Promise<Response> => {
     if (state.broken) throw new TypeError('Failed to fetch')
+    if (state.failNext > 0) {
+      state.failNext -= 1
+      requests.push(span)
+      throw new TypeError('Failed to fetch')
+    }
     requests.push(span)
     if (signal) signals.push(signal)
     const size = state.file.length
@@ -60,7 +67,8 @@ function origin(file: Uint8Array, options: OriginOptions = {}) {
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         streams.push(controller)
-        signal?.addEventListener('abort', () => controller.error(new DOMException('The operation was aborted.', 'AbortError')))
+        const breakOff = () => controller.error(new DOMException('The operation was aborted.', 'AbortError'))
+        signal?.addEventListener('abort', () => (options.slowAbort ? setTimeout(breakOff, 5) : breakOff()))
       },
     })
     return new Response(body, { status: 206, headers })
@@ -75,8 +83,25 @@ async function bytesOf(answer: StoreAnswer): Promise<Uint8Array> {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function storeOver(cache: ByteCache, fetchRange: (url: string, span: Span) => Promise<Response>): MediaStore {
-  return new MediaStore({ cache, keyPrefix: 'https://cache.test/', fetchRange, limits })
+/** The store's timers by hand: `fire()` runs every one set and not cleared. */
+function handTimers() {
+  const due = new Map<number, () => void>()
+  let next = 0
+  return {
+    set: (callback: () => void) => (due.set(++next, callback), next),
+    clear: (handle: unknown) => void due.delete(handle as number),
+    fire: () => [...due.values()].forEach((callback) => callback()),
+  }
+}
+
+function storeOver(cache: ByteCache, fetchRange: (url: string, span: Span) => Promise<Response>, timers = handTimers()): MediaStore {
+  return new MediaStore({ cache, keyPrefix: 'https://cache.test/', fetchRange, limits, timers })
+}
+
+/** Waits for the origin's `index`th reply body to be there. */
+async function streamOf(net: ReturnType<typeof origin>, index: number): Promise<ReadableStreamDefaultController<Uint8Array>> {
+  while (net.streams.length <= index) await settle()
+  return net.streams[index]
 }
 
 describe('answering range requests', () => {
@@ -145,22 +170,76 @@ describe('answering range requests', () => {
     expect(await store.respond(url, { start: 1000 })).toBe('network')
   })
 
-  it('keeps what arrived before a broken fetch and fetches only the rest', async () => {
+})
+
+describe('asking again for a gap that broke off', () => {
+  const timers = handTimers()
+  it.each([
+    // name, bytes it brought, how it breaks off, whether the store stops it itself
+    ['cut at 0 bytes', 0, (body: ReadableStreamDefaultController<Uint8Array>) => body.error(new TypeError('network changed')), false],
+    ['cut after 300 bytes', 300, (body: ReadableStreamDefaultController<Uint8Array>) => body.error(new TypeError('network changed')), false],
+    ['ended at 0 bytes, short of its length', 0, (body: ReadableStreamDefaultController<Uint8Array>) => body.close(), false],
+    ['silent for stallAfter after 200 bytes', 200, () => timers.fire(), true],
+  ])('asks again at once from the byte it reached when a fetch is %s, and keeps what arrived', async (_name, reached, breakOff, stopped) => {
     const file = content(2000)
     const net = origin(file, { manual: true })
+    const store = storeOver(memoryCache(), net.fetchRange, timers)
+    const reply = bytesOf(await store.respond(url, { start: 0, end: 999 }))
+    const first = await streamOf(net, 0)
+    if (reached > 0) first.enqueue(file.slice(0, reached))
+    await settle()
+    breakOff(first)
+    const second = await streamOf(net, 1)
+    second.enqueue(file.slice(reached, 1000))
+    second.close()
+    expect(await reply).toEqual(file.slice(0, 1000))
+    expect(net.requests).toEqual([
+      { start: 0, end: 999 },
+      { start: reached, end: 999 },
+    ])
+    expect(net.signals[0].aborted).toBe(stopped)
+  })
+
+  it("asks again at once when a gap's fetch got no reply at all", async () => {
+    const file = content(3000)
+    const net = origin(file)
     const store = storeOver(memoryCache(), net.fetchRange)
-    const broken = store.respond(url, { start: 0, end: 999 })
-    await settle()
+    await bytesOf(await store.respond(url, { start: 0, end: 999 }))
+    net.state.failNext = 1
+    expect(await bytesOf(await store.respond(url, { start: 1000, end: 1999 }))).toEqual(file.slice(1000, 2000))
+    expect(net.requests.slice(1)).toEqual([
+      { start: 1000, end: 1999 },
+      { start: 1000, end: 1999 },
+    ])
+  })
+
+  it(`fails the reader once ${refetchesInARow} fetches in a row broke off after the first`, async () => {
+    const net = origin(content(2000), { manual: true })
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const reply = bytesOf(await store.respond(url, { start: 0, end: 999 }))
+    const failed = expect(reply).rejects.toThrow()
+    for (let attempt = 0; attempt <= refetchesInARow; attempt += 1) (await streamOf(net, attempt)).error(new TypeError('network changed'))
+    await failed
+    expect(net.requests).toHaveLength(1 + refetchesInARow)
+  })
+
+  it('fetches the bytes of a reader that comes while a stopped fetch winds down itself', async () => {
+    const file = content(3000)
+    const net = origin(file, { manual: true, slowAbort: true })
+    const store = storeOver(memoryCache(), net.fetchRange)
+    const element = await store.respond(url, { start: 0 })
+    if (element === 'network' || !element.body) throw new Error('expected a streamed reply')
+    const reading = element.body.getReader()
     net.streams[0].enqueue(file.slice(0, 300))
-    await settle()
-    net.streams[0].error(new TypeError('network changed'))
-    await expect(bytesOf(await broken)).rejects.toThrow()
-    const again = bytesOf(await store.respond(url, { start: 0, end: 999 }))
-    while (net.streams.length < 2) await settle()
-    net.streams[1].enqueue(file.slice(300, 1000))
-    net.streams[1].close()
-    expect(await again).toEqual(file.slice(0, 1000))
-    expect(net.requests[1]).toEqual({ start: 300, end: 999 })
+    await reading.read()
+    // the element seeks away: its look-ahead is stopped, and its body breaks off a moment later
+    await reading.cancel()
+    const later = bytesOf(await store.respond(url, { start: 500, end: 999 }))
+    const own = await streamOf(net, 1)
+    own.enqueue(file.slice(500, 1000))
+    own.close()
+    expect(await later).toEqual(file.slice(500, 1000))
+    expect(net.requests[1]).toEqual({ start: 500, end: 999 })
   })
 })
 

@@ -14,6 +14,8 @@ export interface StoreLimits {
   maxBytes: number
   /** bytes of recent segments kept in memory */
   hotBytes: number
+  /** ms a fetch may go without a byte before it counts as stalled and is asked again */
+  stallAfter: number
 }
 
 export const defaultLimits: StoreLimits = {
@@ -22,6 +24,23 @@ export const defaultLimits: StoreLimits = {
   maxFetch: 8 * 1024 * 1024,
   maxBytes: 256 * 1024 * 1024,
   hotBytes: 24 * 1024 * 1024,
+  stallAfter: 2000,
+}
+
+/**
+ * Fetches in a row that may break off before a reader's next byte, each asked again at once,
+ * before the reader itself fails: a line that is gone stays gone, and the element is told.
+ */
+export const refetchesInARow = 3
+
+export interface StoreTimers {
+  set(callback: () => void, ms: number): unknown
+  clear(handle: unknown): void
+}
+
+const platformTimers: StoreTimers = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
 export interface StoreOptions {
@@ -32,6 +51,7 @@ export interface StoreOptions {
   fetchRange(url: string, span: Span, signal: AbortSignal): Promise<Response>
   limits?: Partial<StoreLimits>
   now?: () => number
+  timers?: StoreTimers
 }
 
 interface Inflight extends Span {
@@ -41,7 +61,11 @@ interface Inflight extends Span {
   settled: boolean
   /** the file changed under it: its bytes are served to nobody new and not kept */
   stale: boolean
+  /** being stopped (nobody reads it, or it stalled): nobody new waits on its bytes */
+  stopped: boolean
   waiters: Array<() => void>
+  /** (re)starts the stall watchdog: at the start, on every chunk; stops it once settled */
+  restartWatchdog(): void
   /** settles once the reply's head is read */
   head: Promise<Head>
   /** the requests that still want bytes of it; when the last one leaves, the fetch stops */
@@ -80,12 +104,14 @@ export class MediaStore {
   private readonly segments: SegmentCache
   private readonly limits: StoreLimits
   private readonly now: () => number
+  private readonly timers: StoreTimers
   private loading?: Promise<void>
 
   constructor(private readonly options: StoreOptions) {
     this.limits = { ...defaultLimits, ...options.limits }
     this.segments = new SegmentCache(options.cache, options.keyPrefix, this.limits.hotBytes)
     this.now = options.now ?? Date.now
+    this.timers = options.timers ?? platformTimers
   }
 
   private ready(): Promise<void> {
@@ -170,6 +196,13 @@ export class MediaStore {
 
   private async *readSpan(file: MediaFile, span: Span, open: boolean, reader: Reader): AsyncGenerator<Uint8Array, void, undefined> {
     let offset = span.start
+    // A fetch cut off before the next byte (a dropped line, a reply that stalls) is asked again
+    // here at once: failing the element instead leaves it to its own time-outs, seconds later.
+    let refetches = 0
+    const brokeOff = (): void => {
+      refetches += 1
+      if (refetches > refetchesInARow) throw new Error('media fetch broke off')
+    }
     while (offset <= span.end && !reader.cancelled) {
       for (const joined of reader.joined) if (joined.settled || offset > joined.end) this.leave(joined, reader)
       const segment = spanAt(file.segments, offset)
@@ -183,29 +216,33 @@ export class MediaStore {
         const last = Math.min(segment.end, span.end, offset + readPiece - 1)
         yield bytes.subarray(offset - segment.start, last - segment.start + 1)
         offset = last + 1
+        refetches = 0
         continue
       }
       const inflight = spanAt(file.inflight, offset)
-      if (inflight) {
+      const arrived = inflight ? inflight.start + inflight.received - 1 : -1
+      if (inflight && offset <= arrived) {
         this.join(inflight, reader)
-        const arrived = inflight.start + inflight.received - 1
-        if (offset <= arrived) {
-          const last = Math.min(arrived, span.end, offset + readPiece - 1)
-          yield inflight.bytes.slice(offset - inflight.start, last - inflight.start + 1)
-          offset = last + 1
-          continue
-        }
-        await new Promise<void>((wake) => inflight.waiters.push(wake))
-        // A fetch that broke off before this offset fails the reader; the caller asks again.
-        if (inflight.failed && offset > inflight.start + inflight.received - 1) throw new Error('media fetch broke off')
+        const last = Math.min(arrived, span.end, offset + readPiece - 1)
+        yield inflight.bytes.slice(offset - inflight.start, last - inflight.start + 1)
+        offset = last + 1
+        refetches = 0
         continue
       }
-      const taken = [...file.segments, ...file.inflight]
+      // A fetch on its way to being stopped will never bring this byte: a gap of its own.
+      if (inflight && !inflight.stopped) {
+        this.join(inflight, reader)
+        await new Promise<void>((wake) => inflight.waiters.push(wake))
+        if (inflight.failed && offset > inflight.start + inflight.received - 1) brokeOff()
+        continue
+      }
+      const taken = [...file.segments, ...file.inflight.filter((other) => !other.stopped)]
       const started = this.startFetch(file, gapFetch(offset, open ? undefined : span.end, taken, { ...this.limits, total: file.meta?.total }))
       this.join(started, reader)
       const head = await started.head
       if (head.kind === 'other') await head.response.body?.cancel().catch(() => undefined)
-      if (head.kind !== 'ranged') throw new Error('media store refused a range')
+      if (head.kind === 'other') throw new Error('media store refused a range')
+      if (head.kind === 'failed') brokeOff()
     }
   }
 
@@ -221,12 +258,25 @@ export class MediaStore {
       failed: false,
       settled: false,
       stale: false,
+      stopped: false,
       waiters: [],
       head,
       readers: new Set(),
-      abort: () => stop.abort(),
+      restartWatchdog: () => undefined,
+      abort: () => {
+        inflight.stopped = true
+        stop.abort()
+      },
     }
     file.inflight.push(inflight)
+    // A reply that goes silent (its head, or its bytes, stop coming) is stopped, so whoever waits
+    // on it asks again at once instead of waiting for the line to give up.
+    let watchdog: unknown
+    inflight.restartWatchdog = () => {
+      this.timers.clear(watchdog)
+      watchdog = inflight.settled ? undefined : this.timers.set(() => inflight.abort(), this.limits.stallAfter)
+    }
+    inflight.restartWatchdog()
     this.options
       .fetchRange(file.source ?? file.url, span, stop.signal)
       .then(async (reply) => {
@@ -260,6 +310,7 @@ export class MediaStore {
         const room = inflight.bytes.length - inflight.received
         inflight.bytes.set(value.length > room ? value.subarray(0, room) : value, inflight.received)
         inflight.received += Math.min(value.length, room)
+        inflight.restartWatchdog()
         this.wake(inflight)
         if (room <= value.length) {
           await reader.cancel().catch(() => undefined)
@@ -292,6 +343,7 @@ export class MediaStore {
     if (inflight.settled) return
     inflight.settled = true
     inflight.failed = failed
+    inflight.restartWatchdog()
     if (inflight.received > 0 && !inflight.stale) {
       const span = { start: inflight.start, end: inflight.start + inflight.received - 1 }
       const segment: Segment = { ...span, key: this.segments.segmentKey(file.url, span) }

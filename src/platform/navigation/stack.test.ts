@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref } from 'vue'
 import { createHarness, settle, testComponent, type Harness } from './testing'
 import { onLoad, onShow, useScreen } from './hooks'
-import { ScreenLoadError } from './stack'
+import { createNavigator, ScreenLoadError, type ScreenNavigator } from './stack'
 
 let harness: Harness | undefined
 
@@ -161,6 +161,48 @@ describe('screen stack', () => {
     await hs.navigator.ops.push({ url: '/forward' })
     await settle()
     expect(hs.navigator.stack().map((item) => item.path)).toEqual(['/tab/a', '/two'])
+  })
+})
+
+describe('work a tap started before its screen', () => {
+  /** A navigator without a host over a tab and /lecture, whose code fetches are counted. */
+  async function navigatorWithLecture(): Promise<{ navigator: ScreenNavigator; load: ReturnType<typeof vi.fn> }> {
+    const load = vi.fn(async () => testComponent('Lecture', () => () => h('p', 'lecture')))
+    const tab = testComponent('Tab', () => () => h('p', 'tab'))
+    const navigator = createNavigator({
+      resolve: (path) => (path === '/lecture' ? { tab: false, load } : path === '/tab/a' ? { tab: true, load: async () => tab } : undefined),
+    })
+    await navigator.start('/tab/a')
+    return { navigator, load }
+  }
+  const paths = (navigator: ScreenNavigator) => navigator.stack().map((item) => item.path)
+
+  it.each([
+    ['is done', (release: { resolve(): void }) => release.resolve()],
+    ['failed', (release: { reject(): void }) => release.reject()],
+  ])('mounts the screen once that work %s, its code fetched meanwhile', async (_name, settleIt) => {
+    const { navigator, load } = await navigatorWithLecture()
+    let release = { resolve: () => undefined as void, reject: () => undefined as void }
+    const after = new Promise<void>((resolve, reject) => (release = { resolve, reject: () => reject(new Error('no video')) }))
+    const pushed = navigator.ops.push({ url: '/lecture', after })
+    await settle()
+    expect(load).toHaveBeenCalled()
+    expect(paths(navigator)).toEqual(['/tab/a'])
+    settleIt(release)
+    await pushed
+    expect(paths(navigator)).toEqual(['/tab/a', '/lecture'])
+    navigator.stop()
+  })
+
+  it('fetches and runs a screen\'s code before any navigation, and says nothing of one that cannot be fetched', async () => {
+    const { navigator, load } = await navigatorWithLecture()
+    await navigator.preload('/lecture?course_id=1')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(paths(navigator)).toEqual(['/tab/a'])
+    load.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+    await expect(navigator.preload('/lecture')).resolves.toBeUndefined()
+    await expect(navigator.preload('/nowhere')).resolves.toBeUndefined()
+    navigator.stop()
   })
 })
 

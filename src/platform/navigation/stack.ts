@@ -287,7 +287,13 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
         // navigation is queued in that same turn.
         if (options.beforeNavigate && !options.beforeNavigate(kind, navigate)) return
         await serialForPress(async () => {
-          await perform(prepare(kind, parseTarget(navigate.url)))
+          const prepared = prepare(kind, parseTarget(navigate.url))
+          if (navigate.after) {
+            // a failure to fetch is the navigation's own to report, below
+            void prepared.definition.load().catch(() => undefined)
+            await navigate.after.catch(() => undefined)
+          }
+          await perform(prepared)
           await address?.sync()
         })
       } catch (caught) {
@@ -410,6 +416,12 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     top,
     back,
     start,
+    async preload(url) {
+      await options
+        .resolve(parseTarget(url).path)
+        ?.load()
+        .catch(() => undefined)
+    },
     stack: () => stack.map(({ id, path, query }) => ({ id, path, query })),
     registerOverlay,
     attach() {

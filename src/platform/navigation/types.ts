@@ -7,6 +7,12 @@ import type { Rendering } from '../layout'
 
 export interface NavigateOptions {
   url: string
+  /**
+   * Work the tap started that the new screen is better mounted after (a video's first request
+   * on its way): the screen's code is fetched meanwhile, and the screen is mounted once this
+   * settles, however it settles. Whoever passes it keeps it short.
+   */
+  after?: Promise<unknown>
   success?: () => void
   fail?: (error: Error) => void
   complete?: () => void
@@ -63,6 +69,12 @@ export interface ScreenNavigator {
    */
   registerOverlay(close: () => void): () => void
   start(entryPath: string): Promise<void>
+  /**
+   * Fetches and runs the code of the screen `url` names ahead of any navigation to it (the
+   * screen the student most likely opens next), so that its navigation only mounts it; one
+   * that cannot be fetched is left for its navigation to report.
+   */
+  preload(url: string): Promise<void>
   stack(): StackItem[]
   /** called by the host component while it is mounted; returns the detach */
   attach(): () => void

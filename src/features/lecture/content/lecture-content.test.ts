@@ -26,7 +26,7 @@ vi.mock('../player/custom-video.vue', () => ({
       src: { type: String, required: true },
       watchDuration: { type: Number, required: true },
     },
-    emits: ['percentageChange'],
+    emits: ['percentageChange', 'pictured'],
     setup(_props, { expose }) {
       expose({ pause })
       return () => h('div', { class: 'player-stub' })
@@ -40,6 +40,7 @@ vi.mock('@/components/pdf-viewer/pdf-viewer.vue', () => ({
 const { feedbackModule } = await import('@/testing/doubles')
 const { imageURL } = await import('@/config')
 const { default: LectureContent } = await import('./lecture-content.vue')
+const { firstPictureWait } = await import('../player/first-picture')
 
 function material(fields: Partial<StudyMaterial>): StudyMaterial {
   return {
@@ -92,9 +93,13 @@ function chapter(video_url = '/media/videos/lecture-1.mp4'): ChapterDetail {
 
 let wrapper: VueWrapper | undefined
 
-async function mountPanel(params: Record<string, unknown> = { course_id: 2, id: 3 }, reply = chapter()) {
+/** The panel with its lecture loaded and, unless `pictured` is false, its video's first picture shown. */
+async function mountPanel(params: Record<string, unknown> = { course_id: 2, id: 3 }, reply = chapter(), pictured = true) {
   api.chapterDetail.mockResolvedValue({ code: 1, data: reply })
   wrapper = mount(LectureContent, { props: { params, rightWindow: { width: 800, height: 600 } } })
+  await flushPromises()
+  const player = wrapper.findComponent({ name: 'CustomVideo' })
+  if (pictured && player.exists()) player.vm.$emit('pictured')
   await flushPromises()
   return wrapper
 }
@@ -120,6 +125,25 @@ afterEach(() => {
 })
 
 describe('as a workspace panel', () => {
+  it.each([
+    ["its video's first picture", (panel: VueWrapper) => panel.findComponent({ name: 'CustomVideo' }).vm.$emit('pictured')],
+    ['no picture within firstPictureWait', () => vi.advanceTimersByTime(firstPictureWait)],
+  ])('draws the lecture\'s lists after %s', async (_name, happen) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const panel = await mountPanel(undefined, chapter(), false)
+      vi.advanceTimersByTime(firstPictureWait - 1)
+      await flushPromises()
+      expect(panel.find('[data-testid="material"]').exists()).toBe(false)
+      expect(panel.findComponent({ name: 'CustomVideo' }).exists()).toBe(true)
+      happen(panel)
+      await flushPromises()
+      expect(panel.findAll('[data-testid="material"]')).toHaveLength(6)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('loads the lecture its params name, marks the visit, and loads again when they change', async () => {
     const panel = await mountPanel()
     expect(api.chapterDetail).toHaveBeenCalledWith({ course_id: '2', lecture_id: '3' })

@@ -19,6 +19,16 @@ export type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
 const complete = (ids: LectureIds): boolean => ids.course_id !== '' && ids.lecture_id !== ''
 const sameLecture = (a: LectureIds, b: LectureIds): boolean => a.course_id === b.course_id && a.lecture_id === b.lecture_id
 
+/** The position the service holds for the lecture; a reply without the lecture hands on nothing. */
+export function takeLecturePosition(ids: LectureIds, lecture: Partial<Pick<LectureDetail, 'watch_duration' | 'watch_time'>> | null | undefined): void {
+  useVideosStore().takeServicePosition({
+    course_id: ids.course_id,
+    lecture_id: ids.lecture_id,
+    watch_duration: lecture?.watch_duration ?? 0,
+    watch_time: lecture?.watch_time ?? 0,
+  })
+}
+
 export function useLecture(api: LectureApi = CourseApi) {
   const ids = ref<LectureIds>({ course_id: '', lecture_id: '' })
   const lecture = shallowRef<LectureDetail | null>(null)
@@ -62,14 +72,8 @@ export function useLecture(api: LectureApi = CourseApi) {
       return
     }
     if (!data) return
-    // before the player is shown, so that it resumes at whichever position was reached last; a
-    // reply without the lecture hands on nothing
-    useVideosStore().takeServicePosition({
-      course_id: ids.value.course_id,
-      lecture_id: ids.value.lecture_id,
-      watch_duration: data.lecture?.watch_duration ?? 0,
-      watch_time: data.lecture?.watch_time ?? 0,
-    })
+    // before the player is shown, so that it resumes at whichever position was reached last
+    takeLecturePosition(ids.value, data.lecture)
     lecture.value = data.lecture
     materials.value = data.course_lecture_information ?? []
     homework.value = data.homework_list ?? []

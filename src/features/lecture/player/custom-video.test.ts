@@ -6,6 +6,7 @@ import { fakeService, flush, memory, ok, resetAll } from '@/testing/doubles'
 import { useUserStore } from '@/store/modules/session'
 import type { VideoContext, VideoSurfaceEvents } from '@/platform/video-surface'
 import CustomVideo from './custom-video.vue'
+import { firstPictureWait } from './first-picture'
 
 vi.mock('@/platform/media-cache', () => ({ registerMediaCache: async () => false, mediaCacheActive: () => false, mediaCacheExpected: () => false }))
 vi.mock('@/platform/http', async (original) => ({
@@ -50,10 +51,13 @@ const controls = () => wrapper?.find('.video-controls')
 const speedButton = () => (wrapper as VueWrapper).find('.video-controls__label')
 const controlsShown = () => (controls()?.element as HTMLElement | undefined)?.style.display !== 'none'
 
-async function player(props: Record<string, unknown> = {}): Promise<VueWrapper> {
+/** A player whose surface has shown its first picture, unless `pictured` is false. */
+async function player(props: Record<string, unknown> = {}, pictured = true): Promise<VueWrapper> {
   wrapper = mount(CustomVideo, {
     props: { courseId: '1', lectureId: '2', src: '/media/videos/lecture-1.mp4', videoWindow: { width: 750, height: 422 }, ...props },
   })
+  await flush()
+  if (pictured) surface.on.firstPicture?.()
   await flush()
   return wrapper
 }
@@ -180,6 +184,22 @@ describe('watch records', () => {
 })
 
 describe('controls', () => {
+  it.each([
+    ['its first picture', () => surface.on.firstPicture?.(), true],
+    ['a surface that failed', () => surface.on.error?.(new Event('error')), false],
+    ['neither, after firstPictureWait', () => vi.advanceTimersByTime(firstPictureWait), false],
+  ])('builds its bars once the surface has %s', async (_name, happen, pictured) => {
+    await player({}, false)
+    expect(controls()?.exists()).toBe(false)
+    vi.advanceTimersByTime(firstPictureWait - 1)
+    await flush()
+    expect(controls()?.exists()).toBe(false)
+    happen()
+    await flush()
+    expect(controls()?.exists()).toBe(true)
+    expect(wrapper?.emitted('pictured')).toEqual(pictured ? [[]] : undefined)
+  })
+
   it('calls the normal speed "正常" on the button and in its menu, and keeps a picked speed for the next video', async () => {
     await player()
     expect(speedButton().text()).toBe('正常')

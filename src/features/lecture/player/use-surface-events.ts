@@ -24,6 +24,9 @@ export interface SurfaceEventDeps {
   cancelHideTimer(): void
   fullscreenchange(change: FullScreenChange): void
   buffering(waiting: boolean): void
+  firstPicture(): void
+  /** the surface reported an error */
+  failed(): void
   logError(text: string, detail?: unknown): void
 }
 
@@ -62,7 +65,11 @@ export function useSurfaceEvents({ state, recorder, preloader, ...deps }: Surfac
     },
     waiting: (event: Event) => preloader.onwaiting(event),
     buffering: deps.buffering,
-    error: (event: Event) => deps.logError('视频播放错误', event),
+    firstPicture: deps.firstPicture,
+    error: (event: Event) => {
+      deps.failed()
+      deps.logError('视频播放错误', event)
+    },
     fullscreenchange: deps.fullscreenchange,
   }
 }
