@@ -14,6 +14,7 @@ const benchmarks: Record<string, string> = {
   service: 'bench/service.ts',
   photo: 'bench/photo-upload.ts',
   load: 'bench/load.ts',
+  engines: 'bench/engines.ts',
 }
 
 const asked = process.argv.slice(2)

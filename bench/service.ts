@@ -2,14 +2,14 @@
 // asked over and over by 50 keep-alive connections on loopback, for a student with the demo's
 // 28 enrolments and for one with 10,000, each with the service's request log on and off. The four services
 // run side by side and are measured in turns, round after round; the figures are the medians
-// of the rounds. The load comes from a process of its own (service-load.ts), so reading the
-// services' output never holds up the client. Usage: node --import tsx bench/service.ts.
+// of the rounds. The load comes from a process of its own (service-load.ts, forked by
+// load-clients.ts), so reading the services' output never holds up the client.
+// Usage: node --import tsx bench/service.ts.
 // See bench/README.md.
-import { fork } from 'node:child_process'
 import { cpus, loadavg } from 'node:os'
-import { fileURLToPath } from 'node:url'
 import { startService, type RunningService } from '../e2e/support/service'
 import { enrolMore } from './enrolments'
+import { LoadClients } from './load-clients'
 import type { LoadFigures, LoadOrder } from './service-load'
 
 const connections = 50
@@ -32,24 +32,9 @@ async function signIn(origin: string): Promise<string> {
   return envelope.data.userinfo.token
 }
 
-const client = fork(fileURLToPath(new URL('./service-load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
-let queue = Promise.resolve<unknown>(undefined)
-let lost: ((error: Error) => void) | undefined
-client.on('exit', (code) => lost?.(new Error(`the load client exited with ${code}`)))
-
+const client = new LoadClients(1)
 /** one load at a time, in the client process */
-function load(order: LoadOrder): Promise<LoadFigures> {
-  const next = queue.then(
-    () =>
-      new Promise<LoadFigures>((done, fail) => {
-        lost = fail
-        client.once('message', (figures) => done(figures as LoadFigures))
-        client.send(order)
-      }),
-  )
-  queue = next.catch(() => undefined)
-  return next
-}
+const load = (order: LoadOrder): Promise<LoadFigures> => client.run(order)
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -71,8 +56,8 @@ const pageOf = (setup: Setup) => (setup.page === 'last' ? Math.ceil(setup.enroll
 function order(setup: Setup, service: RunningService, token: string, ms: number): LoadOrder {
   const accept = setup.encoding ?? encoding
   const headers: Record<string, string> = { Token: token, 'Form-type': 'app', ...(accept ? { 'Accept-Encoding': accept } : {}) }
-  if (setup.label === 'health') return { port: service.port, path: '/api/health', headers, connections, ms }
-  return { port: service.port, path: '/api/course/myCourse', body: JSON.stringify({ page: pageOf(setup), limit }), headers, connections, ms }
+  if (setup.label === 'health') return { ports: [service.port], path: '/api/health', headers, connections, ms }
+  return { ports: [service.port], path: '/api/course/myCourse', body: JSON.stringify({ page: pageOf(setup), limit }), headers, connections, ms }
 }
 
 const many = 10_000
@@ -152,8 +137,7 @@ async function main(): Promise<void> {
     if (failed) process.exitCode = 1
   } finally {
     await Promise.all([...services.values()].map((service) => service.stop()))
-    lost = undefined
-    client.kill()
+    client.close()
   }
 }
 

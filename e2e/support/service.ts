@@ -17,6 +17,8 @@ export interface RunningService {
   origin: string
   port: number
   dataDir: string
+  /** the service's process id (its CPU time, for the benchmarks) */
+  pid: number
   /** everything the service printed so far */
   output(): string
   /** the next code the service "sends" to the number (each code is handed out once); waits up to 5 s */
@@ -29,6 +31,8 @@ export interface ServiceOptions {
   /** folder of the built app, absolute or relative to the repository; default "dist" */
   staticDir?: string
   env?: Record<string, string>
+  /** options for node itself, before the service's script: e.g. --cpu-prof, which NODE_OPTIONS may not carry */
+  nodeOptions?: string[]
   startTimeoutMs?: number
 }
 
@@ -69,7 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-service-'))
   const origin = `http://127.0.0.1:${port}`
   let log = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeOptions ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -108,6 +112,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     origin,
     port,
     dataDir,
+    pid: child.pid!,
     output,
     async nextSmsCode(mobile) {
       const deadline = Date.now() + 5000
