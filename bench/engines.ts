@@ -165,8 +165,11 @@ class MixClients {
     try {
       await sleep(mixWarmUpMs)
       const before = readCpu(setup)
+      const began = performance.now()
       const windows = await Promise.all(this.clients.map((client) => this.ask<MixWindow>(client, { type: 'measure', ms: mixMeasureMs })))
       const after = readCpu(setup)
+      // the window, and the wait for its last answers
+      const elapsed = performance.now() - began
       const window = windows.flatMap((w) => w.window)
       const result = summarise(students, window, windows.flatMap((w) => w.starts))
       return {
@@ -174,7 +177,7 @@ class MixClients {
         perSecond: window.filter((s) => !s.error).length / (mixMeasureMs / 1000),
         mediaP99: result.rows.find((row) => row.kind === 'media')!.p99,
         clientLoop: Math.max(...windows.map((w) => w.clientLoop)),
-        ...spent(before, after, mixMeasureMs),
+        ...spent(before, after, elapsed),
       }
     } finally {
       await Promise.all(this.clients.map((client) => this.ask(client, { type: 'stop' })))
@@ -193,14 +196,20 @@ interface MixLevel extends LevelResult, Spent {
 }
 const heldBy = (level: MixLevel) => level.errors === 0 && level.apiP99 <= p99Limit
 
-/** where one setup's search for the most students it holds stands */
+/**
+ * Where one setup's search for the most students it holds stands. A level missed is tried once
+ * more before it counts: on a shared machine a moment of someone else's load can miss one.
+ */
 class Search {
   held?: MixLevel
   missed?: MixLevel
   private refined = 0
+  private again?: number
+  private readonly triedAgain = new Set<number>()
 
   /** the next level to try, or undefined once found */
   next(): number | undefined {
+    if (this.again !== undefined) return this.again
     if (!this.missed) {
       const level = this.held ? this.held.students * 2 : mixFirst
       return level <= mixMost ? level : undefined
@@ -212,6 +221,12 @@ class Search {
   }
 
   take(level: MixLevel): void {
+    this.again = undefined
+    if (!heldBy(level) && !this.triedAgain.has(level.students)) {
+      this.triedAgain.add(level.students)
+      this.again = level.students
+      return
+    }
     if (this.missed && this.held) this.refined++
     if (heldBy(level)) this.held = level
     else this.missed = level
@@ -303,7 +318,7 @@ async function main(): Promise<void> {
 
     // the students: each setup's search one level at a time, the setups taking turns
     console.log(`\nstudents (bench/load.ts's, at its pace) from ${mixClientCount} client processes: the most each setup holds with API p99 ≤ ${p99Limit} ms and no errors`)
-    console.log(`levels from ${mixFirst}, doubled up to the first miss, then ${mixRefinements} halvings of the step; ${mixWarmUpMs / 1000} s to start, ${mixMeasureMs / 1000} s measured`)
+    console.log(`levels from ${mixFirst}, doubled up to the first miss, then ${mixRefinements} halvings of the step; a miss tried twice; ${mixWarmUpMs / 1000} s to start, ${mixMeasureMs / 1000} s measured`)
     const mixBefore = loadavg()
     const searches = setups.map(() => new Search())
     for (let step = 0; searches.some((search) => search.next() !== undefined); step++) {
