@@ -45,8 +45,6 @@ interface Setup {
   engine: 'sqlite' | 'postgres'
   processes: number
   services: RunningService[]
-  /** the data folder (SQLite) or the database's address */
-  target: string
   token: string
 }
 
@@ -78,7 +76,7 @@ async function startSetup(engine: Setup['engine'], processes: number, postgres?:
   if (engine === 'sqlite') {
     const service = await startService({ env: serviceEnv, nodeOptions, staticDir: 'server/no-app' })
     await addStudents(service.dataDir, mixMost)
-    return { label, engine, processes, services: [service], target: service.dataDir, token: await signIn(service.origin) }
+    return { label, engine, processes, services: [service], token: await signIn(service.origin) }
   }
   const url = await postgres!.createDatabase(`engines_${processes}_${randomBytes(3).toString('hex')}`)
   const uploads = mkdtempSync(join(tmpdir(), 'orlenta-uploads-'))
@@ -88,7 +86,7 @@ async function startSetup(engine: Setup['engine'], processes: number, postgres?:
   const first = await startService({ env, nodeOptions, staticDir: 'server/no-app' })
   const others = await Promise.all(Array.from({ length: processes - 1 }, () => startService({ env, nodeOptions, staticDir: 'server/no-app' })))
   await addStudents(url, mixMost)
-  return { label, engine, processes, services: [first, ...others], target: url, token: await signIn(first.origin) }
+  return { label, engine, processes, services: [first, ...others], token: await signIn(first.origin) }
 }
 
 /** CPU of the setup's services and of the PostgreSQL server with all its backends */
