@@ -8,6 +8,7 @@ import { vantStylesPlugin } from './scripts/vant-styles'
 import { startFilesPlugin } from './scripts/start-files'
 import { entryPath } from './src/config/routes'
 import { firstScreenRequests } from './src/config/first-requests'
+import { scopedComponents } from './src/app/first-paint/scopes'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
 
 /** the app's accent colour, the installed app's title bar */
@@ -64,6 +65,9 @@ export default defineConfig(({ mode }) => {
           requests: device ? [] : firstScreenRequests,
         },
         hintsSource: fileURLToPath(new URL('./src/app/start-hints.ts', import.meta.url)),
+        // it draws the course list and the login screen before the app has run; in the shells the
+        // app's files are on the device and its script is there at once
+        scopedComponents: device ? undefined : scopedComponents,
       }),
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it
       // is served from, and its address must not change), with the list of the build's files
