@@ -102,7 +102,10 @@ export function startFilesPlugin(options: StartFilesOptions): Plugin {
           if (!scope) throw new Error(`no scope attribute found for ${file}: the first script draws it with its scoped styles`)
           scopes[name] = scope
         }
-        const list = { ...startFiles(bundle, options), app: app[1], ...(options.scopedComponents ? { scopes } : {}) }
+        // The installed app's manifest comes with the app's script: linked from the page, it has
+        // the browser fetch the install icons while the first screen's pictures are on their way.
+        const manifest = /\s*<link rel="manifest" href="([^"]*)"\s*\/?>/.exec(html)
+        const list = { ...startFiles(bundle, options), app: app[1], ...(manifest ? { manifest: manifest[1] } : {}), ...(options.scopedComponents ? { scopes } : {}) }
         // bundled on its own (it shares only what the app's config names with the app)
         const built = await build({
           entryPoints: [options.hintsSource],
@@ -117,7 +120,7 @@ export function startFilesPlugin(options: StartFilesOptions): Plugin {
         })
         const code = built.outputFiles[0].text
         const file = this.getFileName(this.emitFile({ type: 'asset', name: 'start.js', source: code }))
-        page.source = html.replace(app[0], `<script type="module" crossorigin src="./${file}"></script>`)
+        page.source = html.replace(app[0], `<script type="module" crossorigin src="./${file}"></script>`).replace(manifest?.[0] ?? app[0], '')
       },
     },
   }

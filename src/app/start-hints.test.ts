@@ -146,6 +146,8 @@ describe('what the first script draws, and when it starts the app', () => {
   interface Page {
     doc: Document
     loaded: string[]
+    /** reports `element` painted as the largest element, where the browser reports such paints */
+    reportLargest(element: Element): void
     /** the first page the service answers with, once `answer` is called */
     answer(enrolments: unknown[] | 'refused'): void
     /** the covers decode once this is called */
@@ -154,7 +156,7 @@ describe('what the first script draws, and when it starts the app', () => {
     coversWithAddress(): string[]
   }
 
-  function open(hash: string, stored: Record<string, unknown>, files: StartFiles = built): Page {
+  function open(hash: string, stored: Record<string, unknown>, files: StartFiles = built, { reportsPaints = false } = {}): Page {
     const doc = document.implementation.createHTMLDocument('')
     doc.body.innerHTML = '<div id="app"></div><div id="launch"><svg></svg></div>'
     let answer: (body: unknown) => void = () => undefined
@@ -176,11 +178,24 @@ describe('what the first script draws, and when it starts the app', () => {
       setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
       requestAnimationFrame: (run: () => void) => setTimeout(run, 0),
     } as unknown as Window
+    const observers: ((list: { getEntries(): unknown[] }) => void)[] = []
+    if (reportsPaints) {
+      const Observer = Object.assign(
+        function (this: { disconnect(): void; observe(): void }, report: (list: { getEntries(): unknown[] }) => void) {
+          observers.push(report)
+          this.disconnect = () => observers.splice(observers.indexOf(report), 1)
+          this.observe = () => undefined
+        },
+        { supportedEntryTypes: ['largest-contentful-paint'] },
+      )
+      Object.assign(win, { PerformanceObserver: Observer })
+    }
     const loaded: string[] = []
     startPage(win, files, (address) => loaded.push(address))
     return {
       doc,
       loaded,
+      reportLargest: (element) => [...observers].forEach((report) => report({ getEntries: () => [{ element }] })),
       answer: (enrolments) => answer(enrolments === 'refused' ? { code: 110003, msg: '认证信息无效', data: null } : { code: 1, msg: '', data: { data: enrolments, total: enrolments.length } }),
       decoded,
       drawn: () => [...doc.querySelectorAll('#launch .card-name, #launch .login-form__submit')].map((element) => element.textContent ?? ''),
@@ -218,6 +233,19 @@ describe('what the first script draws, and when it starts the app', () => {
     page.decoded()
     await vi.waitFor(() => expect(page.loaded).toHaveLength(1))
     expect(page.coversWithAddress()).toEqual([1, 2, 3, 4].map((id) => `https://media.test/covers/${id}.jpg`))
+  })
+
+  it('starts the app only once the browser reports a first cover painted, where it reports such paints', async () => {
+    const kept = courseListSnapshot(student.id, '', [enrolment(1, '英语'), enrolment(2, '数学')], 4)
+    const page = open('', { ...signedIn, [courseListSnapshotKey]: kept }, built, { reportsPaints: true })
+    page.decoded()
+    await settle()
+    expect(page.loaded).toEqual([])
+    page.reportLargest(page.doc.querySelector('#launch .card-name')!)
+    await settle()
+    expect(page.loaded).toEqual([])
+    page.reportLargest(page.doc.querySelectorAll('#launch .course-card__cover')[1])
+    await vi.waitFor(() => expect(page.loaded).toHaveLength(1))
   })
 
   it.each([

@@ -10,14 +10,9 @@
 // (src/platform/http.ts). The build bundles it on its own with the list of each screen's files
 // in it (scripts/start-files.ts), so it arrives in one small reply.
 import { addressOf, type FirstRequest } from '../config/first-requests'
-import { cardsInFirstScreenful, coversToHurry, iconFont } from '../config/first-screenful'
-import { courseListSnapshotKey, snapshotCards, snapshotFor, type SnapshotCard } from '../config/course-list-snapshot'
 import { earlyKey, earlyRepliesKey, type EarlyReply } from '../platform/early-replies'
-import { unitFor } from '../platform/layout-unit'
-import { stripTags } from '../utils/strip-tags'
-import { drawCourseList } from './first-paint/course-list'
-import { drawLogin } from './first-paint/login'
-import type { Scopes } from './first-paint/scopes'
+import { drawCourseListFirst, drawLoginFirst, type Starter } from './first-paint/first-screens'
+import { session, stored } from './first-paint/page-storage'
 import type { StartFiles } from './start-list'
 
 export type { StartFiles } from './start-list'
@@ -91,21 +86,6 @@ export function applyStyles(doc: Document, list: Pick<StartFiles, 'files' | 'scr
   )
 }
 
-/** a value the app keeps in the page's storage (JSON text, src/platform/storage.ts) */
-function stored(storage: Storage, key: string): unknown {
-  try {
-    const text = storage.getItem(key)
-    return text === null ? undefined : JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-const session = (win: Window): string => {
-  const token = stored(win.localStorage, 'token')
-  return typeof token === 'string' ? token : ''
-}
-
 /**
  * Asks the service for the entry screen's first replies, headed as the app heads its requests.
  * `read` sees each reply's text before the app does (the app gets the same reply back).
@@ -144,123 +124,6 @@ export function deviceIsTablet(win: Window): boolean {
   return (win.navigator?.maxTouchPoints ?? 0) > 0 && shorter >= 600
 }
 
-/** The data of a successful service reply, or undefined. */
-function replyData(text: string | undefined): Record<string, unknown> | undefined {
-  try {
-    const body = JSON.parse(text ?? '') as { code?: unknown; data?: unknown }
-    return body.code === 1 && typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** how long a drawing waits for what it needs (the first page, its pictures) before the app starts regardless */
-export const drawingPatience = 1500
-
-const wait = (win: Window, ms: number): Promise<void> => new Promise((done) => win.setTimeout(done, ms))
-
-/** Resolves once the frame that shows what is in the document now has been painted. */
-function painted(win: Window): Promise<void> {
-  return new Promise((done) => win.requestAnimationFrame(() => win.setTimeout(done, 0)))
-}
-
-/** Settles once the pictures are ready to paint (or failed), or once patience runs out. */
-function picturesReady(win: Window, pictures: HTMLImageElement[]): Promise<unknown> {
-  return Promise.race([Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))), wait(win, drawingPatience)])
-}
-
-/** Puts the drawn screen in the launch picture's place, in the web view's unit. */
-function show(win: Window, screen: HTMLElement, tablet: boolean): boolean {
-  const doc = win.document
-  const launch = doc.getElementById('launch')
-  if (!launch) return false
-  const unit = `${unitFor(win.innerWidth, tablet, win.innerHeight)}px`
-  // as start-up sets it (src/platform/layout.ts): the theme's sizes on :root are written in it
-  doc.documentElement.style.setProperty('--rpx', unit)
-  const frame = doc.createElement('div')
-  frame.className = 'first-paint'
-  // what .screen-frame gives an app screen
-  frame.style.cssText = `position:absolute;inset:0;overflow:hidden;background:var(--app-background);--rpx:${unit}`
-  frame.append(screen)
-  // a picture of the screen: nothing in it is read out or reached by the keyboard
-  launch.inert = true
-  launch.replaceChildren(frame)
-  return true
-}
-
-/** starts the app's own script (once) */
-type Starter = () => void
-
-/** The student whose list may be drawn: the stored profile's id while a session is stored. */
-function studentOf(win: Window): { id: number; nickname: string; avatar: string } {
-  const profile = stored(win.localStorage, 'userInfo') as Record<string, unknown> | undefined
-  const field = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-  const id = Number(profile?.id)
-  return { id: session(win) && Number.isInteger(id) ? id : 0, nickname: field(profile?.nickname), avatar: field(profile?.avatar) }
-}
-
-/**
- * The course list: drawn at once from what the device kept for this student, else from the
- * service's first replies (`replies`, whose texts `texts` holds once they are in); the app starts
- * once its largest covers are painted.
- */
-function drawCourseListFirst(win: Window, list: StartFiles, scopes: Scopes, tablet: boolean, replies: EarlyReply[], texts: Partial<Record<string, string>>, startApp: Starter): void {
-  const student = studentOf(win)
-  // addresses as the app writes them (src/utils/image.ts): media paths after the media store's
-  // origin, the app's own pictures relative to the page
-  const asset = (path: string) => `.${path}`
-  const media = (path: string) => (path ? (list.early.media || win.location.origin) + path : asset('/static/images/placeholder.png'))
-  const count = cardsInFirstScreenful(win.innerWidth, win.innerHeight, tablet)
-  const draw = async (cards: SnapshotCard[], notice: string): Promise<void> => {
-    if (cards.length === 0) return startApp()
-    const drawn = drawCourseList(win.document, scopes, {
-      cards: cards.slice(0, count),
-      notice,
-      nickname: student.nickname,
-      avatar: student.avatar ? media(student.avatar) : asset('/static/images/avatar.png'),
-      tablet,
-      hurried: coversToHurry(win.innerWidth, win.innerHeight, tablet),
-      media,
-      asset,
-      iconFontLoaded: () => win.document.fonts?.load(`1em ${iconFont}`).catch(() => undefined) ?? Promise.resolve(),
-    })
-    if (!show(win, drawn.screen, tablet)) return startApp()
-    await picturesReady(win, drawn.hurried)
-    await painted(win)
-    drawn.drawDetails()
-    startApp()
-  }
-
-  const kept = snapshotFor(stored(win.localStorage, courseListSnapshotKey), student.id)
-  const drawing = kept
-    ? draw(kept.cards, kept.notice)
-    : Promise.race([Promise.allSettled(replies.map((one) => one.reply)), wait(win, drawingPatience)]).then(() => {
-        const page = replyData(texts['/api/course/myCourse'])
-        if (!page) return startApp()
-        const notice = replyData(texts['/api/index/agreement'])
-        return draw(snapshotCards(page.data, count), stripTags(typeof notice?.content === 'string' ? notice.content : ''))
-      })
-  // a drawing that failed leaves the launch picture to the app
-  drawing.catch(() => startApp())
-}
-
-/**
- * The login screen's pictures, once its stylesheets are in; the app starts once they are
- * painted. Either login address shows the device's own login screen (the app passes the student
- * on to it).
- */
-function drawLoginFirst(win: Window, list: StartFiles, scopes: Scopes, tablet: boolean, screen: string, startApp: Starter): void {
-  const drawn = drawLogin(win.document, scopes, tablet, (path) => `.${path}`)
-  const pictures = drawn.pictures.map((src) => Object.assign(win.document.createElement('img'), { src }))
-  const drawing = Promise.race([applyStyles(win.document, list, screen), wait(win, drawingPatience)]).then(async () => {
-    if (!show(win, drawn.screen, tablet)) return startApp()
-    await picturesReady(win, pictures)
-    await painted(win)
-    startApp()
-  })
-  drawing.catch(() => startApp())
-}
-
 const loginScreens = { phone: '/pages/login/login-app', tablet: '/pages/login/login-ipad' }
 
 /** Everything the first script does on a page: hints, the early replies, the drawing, the app's start. */
@@ -281,6 +144,7 @@ export function startPage(win: Window, list: StartFiles, load: (address: string)
     if (drawsList) hintFiles(doc, list, screen)
     if (login) new Set([screen, login]).forEach((path) => hintFiles(doc, list, path, 'scripts'))
     load(new URL(list.app, doc.baseURI).href)
+    if (list.manifest) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'manifest', href: list.manifest }))
   }
   try {
     if (!drawsList) hintFiles(doc, list, screen, login ? 'rest' : 'all')
@@ -292,7 +156,7 @@ export function startPage(win: Window, list: StartFiles, load: (address: string)
       Object.assign(win, { [earlyRepliesKey]: replies })
       if (drawsList && list.scopes) drawCourseListFirst(win, list, list.scopes, tablet, replies, texts, startApp)
       else startApp()
-    } else if (login && list.scopes) drawLoginFirst(win, list, list.scopes, tablet, login, startApp)
+    } else if (login && list.scopes) drawLoginFirst(win, list.scopes, tablet, applyStyles(doc, list, login), startApp)
     else startApp()
   } catch (error) {
     // whatever went wrong here, the app must still start

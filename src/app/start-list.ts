@@ -21,6 +21,8 @@ export interface StartFiles {
   }
   /** the app's own script, relative to the page */
   app: string
+  /** the installed app's manifest, linked once the app's script is started */
+  manifest?: string
   /** the scope attributes the first screens are drawn with; none: nothing is drawn here */
   scopes?: Scopes
 }

@@ -11,6 +11,8 @@ export interface DrawnLogin {
   screen: HTMLElement
   /** the pictures the screen's largest paint waits for */
   pictures: string[]
+  /** what the browser paints as the screen's largest element (a tablet's background fills the window: not that) */
+  largest: Element[]
 }
 
 function field(doc: Document, scopes: Scopes, label: string, input: Record<string, string>, icon?: HTMLElement): HTMLElement[] {
@@ -71,23 +73,23 @@ export function drawLogin(doc: Document, scopes: Scopes, tablet: boolean, asset:
   if (tablet) {
     const s = scopes.loginIpad
     const logo = asset('/static/images/logo_login_1.png')
+    const image = h(doc, 'img', { [s]: true, class: 'login-ipad__logo', src: logo, alt: '', draggable: 'false' })
     const screen = h(doc, 'div', { [s]: true, class: 'screen login-ipad', style: `background-image: url("${backdrop}");` }, [
-      h(doc, 'div', { [s]: true, class: 'screen__body login-ipad__body' }, [
-        h(doc, 'section', { [s]: true, class: 'login-ipad__card' }, [h(doc, 'img', { [s]: true, class: 'login-ipad__logo', src: logo, alt: '', draggable: 'false' }), form]),
-      ]),
+      h(doc, 'div', { [s]: true, class: 'screen__body login-ipad__body' }, [h(doc, 'section', { [s]: true, class: 'login-ipad__card' }, [image, form])]),
     ])
-    return { screen, pictures: [backdrop, logo] }
+    return { screen, pictures: [backdrop, logo], largest: [image] }
   }
   const s = scopes.loginApp
   const logo = asset('/static/images/logo_login_2.png')
+  const header = h(doc, 'header', { [s]: true, class: 'login-app__header', style: `background-image: url("${backdrop}");` }, [
+    h(doc, 'img', { [s]: true, class: 'login-app__logo', src: logo, alt: '', draggable: 'false' }),
+  ])
   const screen = h(doc, 'div', { [s]: true, class: 'screen login-app' }, [
     h(doc, 'div', { [s]: true, class: 'screen__body login-app__body' }, [
-      h(doc, 'header', { [s]: true, class: 'login-app__header', style: `background-image: url("${backdrop}");` }, [
-        h(doc, 'img', { [s]: true, class: 'login-app__logo', src: logo, alt: '', draggable: 'false' }),
-      ]),
+      header,
       h(doc, 'section', { [s]: true, class: 'login-app__form' }, [form]),
       h(doc, 'div', { [s]: true, class: 'login-app__safe-bottom' }),
     ]),
   ])
-  return { screen, pictures: [backdrop, logo] }
+  return { screen, pictures: [backdrop, logo], largest: [header] }
 }
