@@ -8,7 +8,7 @@
 // its layout by 0.1 or more, or paints its largest element later than 1.3 times the median of
 // its static page. Builds nothing: `npm run build` first.
 // Usage: node --import tsx bench/speed-lighthouse.ts [--verbose] [--devices phone,tablet]
-//        (BENCH_RUNS, default 3)
+//        (BENCH_RUNS, default 3; BENCH_DIST, a built folder other than dist/ to measure)
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -189,7 +189,7 @@ function diagnose(label: string, run: LighthouseRun): string[] {
 
 async function main(): Promise<void> {
   const served = mkdtempSync(join(tmpdir(), 'orlenta-static-'))
-  cpSync(resolve('dist'), served, { recursive: true })
+  cpSync(resolve(process.env.BENCH_DIST || 'dist'), served, { recursive: true })
   const service = await startService({ staticDir: served })
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
@@ -208,10 +208,10 @@ async function main(): Promise<void> {
         const firstVisit = { ...sessionOf(student), isTablet: tablet }
         screens.push(anchor)
         screens.push({ device, label: `课程列表（${student.account}，首次）`, address: '/', storage: firstVisit, anchor: key(anchor), measured: true })
-        // a returning student: the device keeps the list the app showed last
-        if (i === 0) {
+        // a returning student: the device keeps the list the app showed last (a build from before
+        // it kept one has no such row)
+        if (i === 0 && copy.kept[courseListSnapshotKey]) {
           const returning = { ...firstVisit, [courseListSnapshotKey]: copy.kept[courseListSnapshotKey] }
-          if (!returning[courseListSnapshotKey]) throw new Error('the course list kept nothing for the next start')
           screens.push({ device, label: `课程列表（${student.account}，再次）`, address: '/', storage: returning, anchor: key(anchor), measured: true })
         }
       }

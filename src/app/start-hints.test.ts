@@ -7,6 +7,7 @@ import { earlyRepliesKey } from '@/platform/early-replies'
 import { askEarly, firstScreen, hintFiles, startPage, type StartFiles } from './start-hints'
 import { courseListSnapshot, courseListSnapshotKey } from '@/config/course-list-snapshot'
 import { scopedComponents, type Scopes } from './first-paint/scopes'
+import { drawingPatience } from './first-paint/first-screens'
 
 const list: StartFiles = {
   entry: '/pages/home/index',
@@ -246,6 +247,22 @@ describe('what the first script draws, and when it starts the app', () => {
     expect(page.loaded).toEqual([])
     page.reportLargest(page.doc.querySelectorAll('#launch .course-card__cover')[1])
     await vi.waitFor(() => expect(page.loaded).toHaveLength(1))
+  })
+
+  it('holds the app back no longer than its patience, however late the first page and its covers', async () => {
+    vi.useFakeTimers()
+    try {
+      const page = open('', signedIn, built, { reportsPaints: true })
+      await vi.advanceTimersByTimeAsync(drawingPatience - 100)
+      page.answer([enrolment(1, '英语')])
+      await vi.advanceTimersByTimeAsync(99)
+      expect(page.drawn()).toEqual(['英语'])
+      expect(page.loaded).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(page.loaded).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

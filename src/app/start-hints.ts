@@ -11,7 +11,7 @@
 // in it (scripts/start-files.ts), so it arrives in one small reply.
 import { addressOf, type FirstRequest } from '../config/first-requests'
 import { earlyKey, earlyRepliesKey, type EarlyReply } from '../platform/early-replies'
-import { drawCourseListFirst, drawLoginFirst, type Starter } from './first-paint/first-screens'
+import { drawCourseListFirst, drawLoginFirst, drawingPatience, type Starter } from './first-paint/first-screens'
 import { session, stored } from './first-paint/page-storage'
 import type { StartFiles } from './start-list'
 
@@ -146,6 +146,8 @@ export function startPage(win: Window, list: StartFiles, load: (address: string)
     load(new URL(list.app, doc.baseURI).href)
     if (list.manifest) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'manifest', href: list.manifest }))
   }
+  // however slow the line, a drawing holds the app back this long at most
+  if (drawsList || login) win.setTimeout(startApp, drawingPatience)
   try {
     if (!drawsList) hintFiles(doc, list, screen, login ? 'rest' : 'all')
     if (courseList) {

@@ -17,7 +17,10 @@ import type { Scopes } from './scopes'
 /** starts the app's own script (once) */
 export type Starter = () => void
 
-/** how long a drawing waits for what it needs (the first page, its styles, its pictures) before the app starts regardless */
+/**
+ * how long a drawing waits for what it needs (the first page, its styles, its pictures), and
+ * holds the app back at most, before the app starts regardless
+ */
 export const drawingPatience = 1500
 
 const wait = (win: Window, ms: number): Promise<void> => new Promise((done) => win.setTimeout(done, ms))
