@@ -10,6 +10,7 @@ import { shellGroupsPlugin } from './scripts/shell-groups'
 import { offlineStudyGroup } from './src/platform/media-sw/shell-list'
 import { entryPath } from './src/config/routes'
 import { firstScreenRequests } from './src/config/first-requests'
+import { scopedComponents } from './src/app/first-paint/scopes'
 import { assertDeviceAddress, assertSecureAddress } from './src/config/address-policy'
 
 /** the app's accent colour, the installed app's title bar */
@@ -82,6 +83,9 @@ export default defineConfig(({ mode }) => {
           requests: device ? [] : firstScreenRequests,
         },
         hintsSource: fileURLToPath(new URL('./src/app/start-hints.ts', import.meta.url)),
+        // it draws the course list and the login screen before the app has run; in the shells the
+        // app's files are on the device and its script is there at once
+        scopedComponents: device ? undefined : scopedComponents,
       }),
       shellGroups,
       // The one service worker, media-sw.js at the app's root (a worker's scope is the folder it

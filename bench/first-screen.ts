@@ -1,8 +1,10 @@
 // What the first screens load: the scripts and stylesheets of the signed-in course list (both
 // demo students) and of the login screen, each counted gzipped (the goal's unit, whatever the
 // service sent), with the bytes that actually travelled beside them. Interleaved over several
-// runs; the figure is the median. Usage: node --import tsx bench/first-screen.ts [dist ...]
-// (folders of built apps to compare, default dist). See bench/README.md.
+// runs; the figure is the median. Fails when, in the first folder, a course list needs more than
+// 100 KB or the login screen more than 80 KB.
+// Usage: node --import tsx bench/first-screen.ts [--files] [dist ...] (folders of built apps to
+// compare, default dist; --files lists each screen's files). See bench/README.md.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,7 +14,9 @@ import { startService, type RunningService } from '../e2e/support/service'
 import { storeSession } from '../e2e/support/session'
 
 const runs = Number(process.env.BENCH_RUNS || 3)
-const budgetKb = 100
+const listFiles = process.argv.includes('--files')
+/** KB gzipped a screen may load: the course list's budget, and the login screen's goal */
+const budgets = { list: 100, login: 80 }
 const students = [
   { label: '课程列表（演示学生）', account: '13800138000' },
   { label: '课程列表（第二位学生）', account: '13900139000' },
@@ -23,6 +27,8 @@ interface Load {
   gzipped: number
   sent: number
   files: number
+  /** each file's path and its gzipped bytes */
+  each: [string, number][]
 }
 
 /**
@@ -56,7 +62,7 @@ async function load(browser: Browser, service: RunningService, account?: string)
     await storeSession(page, { token: await token(service, account) })
   }
   const pending: Promise<void>[] = []
-  const result: Load = { gzipped: 0, sent: 0, files: 0 }
+  const result: Load = { gzipped: 0, sent: 0, files: 0, each: [] }
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
@@ -64,9 +70,11 @@ async function load(browser: Browser, service: RunningService, account?: string)
       (async () => {
         const body = await response.body()
         const sizes = await response.request().sizes()
-        result.gzipped += gzipSync(body, { level: 9 }).length
+        const gzipped = gzipSync(body, { level: 9 }).length
+        result.gzipped += gzipped
         result.sent += sizes.responseBodySize
         result.files++
+        result.each.push([new URL(response.url()).pathname, gzipped])
       })(),
     )
   })
@@ -77,7 +85,8 @@ async function load(browser: Browser, service: RunningService, account?: string)
 }
 
 async function main(): Promise<void> {
-  const dirs = process.argv.slice(2).length ? process.argv.slice(2) : ['dist']
+  const folders = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
+  const dirs = folders.length ? folders : ['dist']
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   const services = await Promise.all(dirs.map((staticDir) => startService({ staticDir })))
   const screens = [{ label: '登录页', account: undefined as string | undefined }, ...students]
@@ -95,13 +104,15 @@ async function main(): Promise<void> {
     await browser.close()
     await Promise.all(services.map((service) => service.stop()))
   }
-  console.log(`JS + CSS of the first screen, median of ${runs} (budget ${budgetKb} KB gzipped)`)
-  console.log(['build', 'screen', 'files', 'gzipped KB', 'sent KB', 'ratio to budget'].join('\t'))
+  console.log(`JS + CSS of the first screen, median of ${runs} (gzipped; course list budget ${budgets.list} KB, login goal ${budgets.login} KB)`)
+  console.log(['build', 'screen', 'files', 'gzipped KB', 'sent KB', 'goal KB', 'ratio'].join('\t'))
   let over = false
   for (const [key, loads] of samples) {
     const gz = median(loads.map((l) => l.gzipped)) / 1024
-    if (!key.endsWith('登录页') && key.startsWith(dirs[0]) && gz > budgetKb) over = true
-    console.log([key, median(loads.map((l) => l.files)), gz.toFixed(1), (median(loads.map((l) => l.sent)) / 1024).toFixed(1), (gz / budgetKb).toFixed(2)].join('\t'))
+    const budget = key.endsWith('登录页') ? budgets.login : budgets.list
+    if (key.startsWith(`${dirs[0]}\t`) && gz > budget) over = true
+    console.log([key, median(loads.map((l) => l.files)), gz.toFixed(1), (median(loads.map((l) => l.sent)) / 1024).toFixed(1), budget, (gz / budget).toFixed(2)].join('\t'))
+    if (listFiles) for (const [path, bytes] of loads[0].each) console.log(`\t\t${(bytes / 1024).toFixed(1)}\t${path}`)
   }
   for (const dir of dirs) {
     const added = launchPictureBytes(dir)

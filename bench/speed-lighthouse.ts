@@ -1,11 +1,14 @@
-// Lighthouse's mobile performance run (simulated slow 4G, 4× CPU) on the signed-in course list of
-// both demo students and on the login screen, beside a static page of the same cards: the course
-// list's own markup and covers, captured once it has painted, with only the CSS it uses inlined
-// and no script, served from the same service. Static page, course list, … login, in turns, so
-// every screen meets the same load on the machine; medians of the rounds. Fails when a score is
-// under 95, a run shifts its layout by 0.1 or more, or a course list paints its largest element
-// later than 1.3 times its static page. Builds nothing: `npm run build` first.
-// Usage: node --import tsx bench/speed-lighthouse.ts [--verbose]   (BENCH_RUNS, default 3)
+// Lighthouse's mobile performance run (simulated slow 4G, 4× CPU) on the first screens, on a
+// phone and on a tablet: the signed-in course list of both demo students on a first visit (the
+// session stored, nothing else), the demo student's list again as a returning student (the list
+// the app kept from its last showing stored too), and the login screen. Each is held to a static
+// page of the same screen: its markup and pictures, captured once it has painted, with only the
+// CSS it uses inlined and no script, served from the same service. Every screen in turn in each
+// round, so all meet the same load on the machine. Fails when any run scores under 95, shifts
+// its layout by 0.1 or more, or paints its largest element later than 1.3 times the median of
+// its static page. Builds nothing: `npm run build` first.
+// Usage: node --import tsx bench/speed-lighthouse.ts [--verbose] [--devices phone,tablet]
+//        (BENCH_RUNS, default 3; BENCH_DIST, a built folder other than dist/ to measure)
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -13,13 +16,19 @@ import { chromium, type Browser } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium'
 import { startService, type RunningService } from '../e2e/support/service'
 import { compressFile } from '../scripts/precompress'
-import { runLighthouse, type LighthouseRun } from './lighthouse'
+import { courseListSnapshotKey } from '../src/config/course-list-snapshot'
+import { runLighthouse, type LighthouseDevice, type LighthouseRun } from './lighthouse'
 
 const runs = Number(process.env.BENCH_RUNS || 3)
 const verbose = process.argv.includes('--verbose')
+const devicesAt = process.argv.indexOf('--devices')
+const devices = (devicesAt > 0 ? process.argv[devicesAt + 1].split(',') : ['phone', 'tablet']) as LighthouseDevice[]
 const password = 'orlenta123'
 const goal = { score: 95, shift: 0.1, paintRatio: 1.3 }
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const viewports = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1180, height: 820 },
+} as const
 
 interface Student {
   account: string
@@ -28,15 +37,18 @@ interface Student {
 }
 
 interface Screen {
+  device: LighthouseDevice
   label: string
   address: string
-  student?: Student
-  /** the static page this screen's largest paint is compared with */
+  /** the page's storage before the run */
+  storage?: Record<string, unknown>
+  /** the static page this screen's largest paint is compared with (its key) */
   anchor?: string
   /** a screen of the app, held to the goals (the static pages are only anchors) */
   measured: boolean
 }
 
+const key = (screen: Screen) => `${screen.device} ${screen.label}`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function signIn(service: RunningService, account: string): Promise<Student> {
@@ -49,32 +61,41 @@ async function signIn(service: RunningService, account: string): Promise<Student
   return { account, token: String(body.data.userinfo.token), userInfo: body.data.userinfo }
 }
 
-function storageOf(student: Student): Record<string, unknown> {
+function sessionOf(student: Student): Record<string, unknown> {
   return { token: student.token, userInfo: student.userInfo, updateTime: Date.now() }
 }
 
+interface Copy {
+  html: string
+  /** what the app kept in the page's storage once the screen was shown */
+  kept: Record<string, unknown>
+}
+
 /**
- * The course list as the student sees it once its covers are in, written out as a page of its
- * own: the screen's markup, the style rules that match an element of it (with the fonts and the
- * custom properties they use) inlined, the root's attributes (the layout unit), no script.
+ * A screen of the app as the student sees it once its pictures are in, written out as a page
+ * of its own: the screen's markup, the style rules that match an element of it (with the fonts
+ * and the custom properties they use) inlined, the root's attributes (the layout unit), no script.
  */
-async function staticCopy(browser: Browser, service: RunningService, student: Student): Promise<string> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+async function staticCopy(browser: Browser, service: RunningService, device: LighthouseDevice, address: string, ready: string, student?: Student): Promise<Copy> {
+  const size = viewports[device]
+  const context = await browser.newContext({ viewport: size, screen: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
     // tsx names the functions it compiles through a helper the page does not have
     await page.addInitScript('globalThis.__name = (fn) => fn')
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    }, storageOf(student))
-    await page.goto(`${service.origin}/`)
-    // the first page of cards (20, or all a student with fewer has)
-    await page.locator('.course-card').first().waitFor()
+    if (student) {
+      await page.addInitScript((entries) => {
+        for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, JSON.stringify(value))
+      }, sessionOf(student))
+    }
+    await page.goto(service.origin + address)
+    await page.locator(`.screen-frame ${ready}`).first().waitFor()
     await page.waitForLoadState('networkidle')
+    await page.locator('#launch').waitFor({ state: 'detached' })
     await page.evaluate(async () => {
       await Promise.all(Array.from(document.images).filter((image) => !image.complete && image.loading !== 'lazy').map((image) => image.decode().catch(() => undefined)))
     })
-    return await page.evaluate(() => {
+    const html = await page.evaluate(() => {
       const resolveUrls = (text: string, base: string) =>
         text.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, _quote, address: string) =>
           address.startsWith('data:') ? whole : `url("${new URL(address, base).pathname}")`,
@@ -101,13 +122,17 @@ async function staticCopy(browser: Browser, service: RunningService, student: St
         Array.from(element.attributes).map(({ name, value }) => ` ${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`).join('')
       const app = document.getElementById('app')!
       app.querySelectorAll('script').forEach((script) => script.remove())
+      // (pictures the markup names are relative to the page, which the copy sits beside)
+      const markup = app.outerHTML
       return (
         `<!doctype html><html${attributes(root)}><head><meta charset="UTF-8" />` +
         `<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />` +
         `<title>${document.title}</title><style>${css}</style></head>` +
-        `<body${attributes(document.body)}>${app.outerHTML}</body></html>`
+        `<body${attributes(document.body)}>${markup}</body></html>`
       )
     })
+    const kept = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((name) => [name, JSON.parse(localStorage.getItem(name) ?? 'null')])))
+    return { html, kept }
   } finally {
     await context.close()
   }
@@ -137,7 +162,7 @@ function sampleOf(run: LighthouseRun): Sample {
 function diagnose(label: string, run: LighthouseRun): string[] {
   const audits = run.report.audits
   type Items = { items?: { node?: { selector?: string; snippet?: string }; items?: { node?: { snippet?: string } }[]; score?: number }[] }
-  const lines = [`${label}: score ${run.scores.performance}, failed: ${run.failed.join(', ') || 'none'}`]
+  const lines = [`${label}: score ${run.scores.performance}, LCP ${Math.round(run.values['largest-contentful-paint'])} ms, failed: ${run.failed.join(', ') || 'none'}`]
   const lcp = audits['largest-contentful-paint-element']?.details as Items | undefined
   const lcpNode = lcp?.items?.[0]?.items?.[0]?.node?.snippet
   if (lcpNode) lines.push(`  largest paint: ${lcpNode}`)
@@ -145,33 +170,58 @@ function diagnose(label: string, run: LighthouseRun): string[] {
   if (phases) lines.push(`  its phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`)
   const shifts = (audits['layout-shifts']?.details as Items | undefined)?.items ?? []
   for (const shift of shifts) lines.push(`  shift ${shift.score?.toFixed(3)}: ${shift.node?.snippet ?? '?'}`)
-  for (const id of ['render-blocking-resources', 'unused-javascript', 'bootup-time', 'mainthread-work-breakdown', 'critical-request-chains', 'network-dependency-tree-insight']) {
+  for (const id of ['bootup-time', 'mainthread-work-breakdown']) {
     const audit = audits[id]
     if (audit) lines.push(`  ${id}: ${audit.displayValue ?? audit.score}`)
+  }
+  // what the page had fetched by the time of its largest paint, on the unthrottled run the
+  // simulation replays: all of it shares the simulated line with the largest picture
+  const observed = (audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint
+  const requests = (audits['network-requests']?.details as { items?: { url: string; networkRequestTime?: number; networkEndTime?: number; transferSize?: number }[] } | undefined)?.items ?? []
+  if (observed !== undefined) {
+    const before = requests.filter((request) => (request.networkEndTime ?? Infinity) <= observed)
+    const bytes = before.reduce((sum, request) => sum + (request.transferSize ?? 0), 0)
+    lines.push(`  fetched before the largest paint (observed at ${Math.round(observed)} ms): ${before.length} files, ${(bytes / 1024).toFixed(1)} KB`)
+    for (const request of before) lines.push(`    ${((request.transferSize ?? 0) / 1024).toFixed(1)} KB ${new URL(request.url).pathname}`)
   }
   return lines
 }
 
 async function main(): Promise<void> {
   const served = mkdtempSync(join(tmpdir(), 'orlenta-static-'))
-  cpSync(resolve('dist'), served, { recursive: true })
+  cpSync(resolve(process.env.BENCH_DIST || 'dist'), served, { recursive: true })
   const service = await startService({ staticDir: served })
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     const students = [await signIn(service, '13800138000'), await signIn(service, '13900139000')]
     const screens: Screen[] = []
-    for (const [i, student] of students.entries()) {
-      const name = `static-cards-${i + 1}.html`
-      writeFileSync(join(served, name), await staticCopy(browser, service, student))
+    const write = (name: string, html: string): string => {
+      writeFileSync(join(served, name), html)
       compressFile(join(served, name))
-      screens.push({ label: `静态页（${student.account} 的卡片）`, address: `/${name}`, measured: false })
-      screens.push({ label: `课程列表（${student.account}）`, address: '/', student, anchor: `/${name}`, measured: true })
+      return `/${name}`
     }
-    screens.push({ label: '登录页', address: '/#/pages/login/login-app', measured: true })
+    for (const device of devices) {
+      const tablet = device === 'tablet'
+      for (const [i, student] of students.entries()) {
+        const copy = await staticCopy(browser, service, device, '/', '.course-card', student)
+        const anchor: Screen = { device, label: `静态页（${student.account} 的卡片）`, address: write(`static-cards-${i + 1}-${device}.html`, copy.html), measured: false }
+        const firstVisit = { ...sessionOf(student), isTablet: tablet }
+        screens.push(anchor)
+        screens.push({ device, label: `课程列表（${student.account}，首次）`, address: '/', storage: firstVisit, anchor: key(anchor), measured: true })
+        // a returning student: the device keeps the list the app showed last (a build from before
+        // it kept one has no such row)
+        if (i === 0 && copy.kept[courseListSnapshotKey]) {
+          const returning = { ...firstVisit, [courseListSnapshotKey]: copy.kept[courseListSnapshotKey] }
+          screens.push({ device, label: `课程列表（${student.account}，再次）`, address: '/', storage: returning, anchor: key(anchor), measured: true })
+        }
+      }
+      const login = await staticCopy(browser, service, device, '/#/pages/login/login-app', '.login-form')
+      const anchor: Screen = { device, label: '静态页（登录页）', address: write(`static-login-${device}.html`, login.html), measured: false }
+      screens.push(anchor, { device, label: '登录页', address: '/#/pages/login/login-app', anchor: key(anchor), measured: true })
+    }
     await browser.close()
 
-    const samples = new Map<string, Sample[]>(screens.map((screen) => [screen.address + (screen.student?.account ?? ''), []]))
-    const key = (screen: Screen) => screen.address + (screen.student?.account ?? '')
+    const samples = new Map<string, Sample[]>(screens.map((screen) => [key(screen), []]))
     for (let round = 0; round < runs; round++) {
       for (const screen of screens) {
         // a run that measured nothing (the page never painted, Lighthouse lost its trace) is run
@@ -179,43 +229,36 @@ async function main(): Promise<void> {
         let run: LighthouseRun | undefined
         let sample: Sample | undefined
         for (let attempt = 0; attempt < 2 && !sample; attempt++) {
-          run = await runLighthouse(service.origin + screen.address, {
-            device: 'phone',
-            categories: ['performance'],
-            storage: screen.student ? storageOf(screen.student) : undefined,
-          })
+          run = await runLighthouse(service.origin + screen.address, { device: screen.device, categories: ['performance'], storage: screen.storage })
           const measured = sampleOf(run)
           if ([measured.score, measured.paint, measured.shift].every((value) => Number.isFinite(value))) sample = measured
-          else console.log(`[${round + 1}] ${screen.label}: no figures (${run.report.runtimeError?.message ?? 'no value'})`)
+          else console.log(`[${round + 1}] ${key(screen)}: no figures (${run.report.runtimeError?.message ?? 'no value'})`)
         }
         sample ??= { ...sampleOf(run!), score: 0, paint: Infinity, shift: Infinity }
         samples.get(key(screen))!.push(sample)
-        if (verbose) console.log(diagnose(`[${round + 1}] ${screen.label}`, sample.run).join('\n'))
+        if (verbose) console.log(diagnose(`[${round + 1}] ${key(screen)}`, sample.run).join('\n'))
       }
     }
 
-    console.log(`Lighthouse mobile performance (simulated slow 4G, 4× CPU), median of ${runs}, interleaved`)
-    console.log(['screen', 'score', 'goal', 'LCP ms', 'static LCP ms', 'ratio', 'goal', 'CLS max', 'goal', 'FCP ms', 'TBT ms'].join('\t'))
+    console.log(`Lighthouse mobile performance (simulated slow 4G, 4× CPU), ${runs} interleaved runs; median and the worst run`)
+    console.log(['device', 'screen', 'score', 'worst', 'goal', 'LCP ms', 'worst', 'static LCP ms', 'ratio', 'worst', 'goal', 'CLS max', 'goal', 'FCP ms', 'TBT ms'].join('\t'))
     let missed = false
-    const byAddress = new Map(screens.map((screen) => [screen.address, screen]))
     for (const screen of screens) {
       const mine = samples.get(key(screen))!
-      const score = median(mine.map((s) => s.score))
-      const paint = median(mine.map((s) => s.paint))
+      const scores = mine.map((s) => s.score)
+      const paints = mine.map((s) => s.paint)
       const shift = Math.max(...mine.map((s) => s.shift))
-      const row = [screen.label, score, screen.measured ? `≥${goal.score}` : '', Math.round(paint)]
+      const row: (string | number)[] = [screen.device, screen.label, median(scores), Math.min(...scores), screen.measured ? `≥${goal.score}` : '', Math.round(median(paints)), Math.round(Math.max(...paints))]
       if (screen.anchor) {
-        const anchor = byAddress.get(screen.anchor)!
-        const anchorPaint = median(samples.get(key(anchor))!.map((s) => s.paint))
-        const ratio = paint / anchorPaint
-        row.push(Math.round(anchorPaint), ratio.toFixed(2), `≤${goal.paintRatio}`)
-        if (ratio > goal.paintRatio) missed = true
+        const anchorPaint = median(samples.get(screen.anchor)!.map((s) => s.paint))
+        const worst = Math.max(...paints) / anchorPaint
+        row.push(Math.round(anchorPaint), (median(paints) / anchorPaint).toFixed(2), worst.toFixed(2), `≤${goal.paintRatio}`)
+        if (worst > goal.paintRatio) missed = true
       } else {
-        row.push('', '', '')
+        row.push('', '', '', '')
       }
-      const measured = screen.measured
-      if (measured && (score < goal.score || shift >= goal.shift)) missed = true
-      row.push(shift.toFixed(3), measured ? `<${goal.shift}` : '', Math.round(median(mine.map((s) => s.first))), Math.round(median(mine.map((s) => s.blocking))))
+      if (screen.measured && (Math.min(...scores) < goal.score || shift >= goal.shift)) missed = true
+      row.push(shift.toFixed(3), screen.measured ? `<${goal.shift}` : '', Math.round(median(mine.map((s) => s.first))), Math.round(median(mine.map((s) => s.blocking))))
       console.log(row.join('\t'))
     }
     if (missed) process.exitCode = 1

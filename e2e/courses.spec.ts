@@ -65,6 +65,8 @@ test.describe('course list', () => {
       const device = testInfo.project.name === 'tablet' ? 'tablet' : 'phone'
       if (size) await page.setViewportSize(size[device])
       await signIn(page, demo)
+      const requested: string[] = []
+      page.on('request', (request) => requested.push(request.url()))
       await page.goto('/')
       await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
       // each cover in view with the area of it that shows
@@ -77,11 +79,12 @@ test.describe('course list', () => {
         }),
       )
       // the screen's largest picture, as the browser picks it (the first of equals), is never left
-      // to lazy loading, and the first script asked for it
+      // to lazy loading, and the first script asked for it before the app's own script
       const largest = covers.reduce((best, cover) => (cover.shown > best.shown ? cover : best))
       expect(largest.loading).toBe('eager')
-      const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
-      if (!largest.src.includes('placeholder')) expect(preloaded).toContain(largest.src)
+      const appScript = requested.findIndex((url) => /\/assets\/index-[\w-]+\.js$/.test(url))
+      expect(appScript).toBeGreaterThan(-1)
+      if (!largest.src.includes('placeholder')) expect(requested.slice(0, appScript)).toContain(largest.src)
       expect(covers.filter((cover) => cover.loading === 'eager').length).toBe(device === 'tablet' ? 3 : 2)
     })
   }

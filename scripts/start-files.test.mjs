@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenPath, startFiles } from './start-files.ts'
+import { scopeAttribute, screenPath, startFiles } from './start-files.ts'
 
 // A small build: the app's entry with a shared chunk it imports, two screens that share a
 // component chunk and the entry, and a part of a screen that is no screen of its own.
@@ -39,5 +39,12 @@ describe('start files', () => {
     // a file two screens share is named once
     expect(new Set(list.files).size).toBe(list.files.length)
     expect(list.entry).toBe('/pages/home/index')
+  })
+
+  it.each([
+    ['a component with scoped styles', 'const _sfc_main = {};\nconst card = /* @__PURE__ */ _export_sfc(_sfc_main, [["__scopeId", "data-v-c60d113c"]]);', 'data-v-c60d113c'],
+    ['one without', 'const _sfc_main = {};\nexport default _sfc_main;', undefined],
+  ])('reads the scope attribute of %s from its compiled module', (_name, code, scope) => {
+    expect(scopeAttribute(code)).toBe(scope)
   })
 })

@@ -2,11 +2,12 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
-import type { StartFiles } from '../src/app/start-hints'
+import type { StartFiles } from '../src/app/start-list'
 
 // Which files each screen needs beyond the app's own script, and a first script for the built
-// page that asks for those of the screen its address names while the app's own script is still
-// on its way (src/app/start-hints.ts, with the list compiled into it).
+// page that asks for those of the screen its address names, draws the first screen where it can
+// and then starts the app's own script (src/app/start-hints.ts, with the list compiled into it):
+// it takes the place of the app's script in the page.
 
 export interface StartFilesOptions {
   /** the screen of a bare address */
@@ -21,6 +22,16 @@ export interface StartFilesOptions {
   early: StartFiles['early']
   /** the source of the first script */
   hintsSource: string
+  /**
+   * The components the first script draws screens with, by name, their source files relative to
+   * the project (src/app/first-paint/scopes.ts); none: it draws nothing and starts the app at once.
+   */
+  scopedComponents?: Readonly<Record<string, string>>
+}
+
+/** The scope attribute plugin-vue gave a component with scoped styles, read from its compiled module. */
+export function scopeAttribute(code: string): string | undefined {
+  return /\["__scopeId",\s*"(data-v-[0-9a-f]+)"\]/.exec(code)?.[1]
 }
 
 /** `/pages/x/y` for the screen file src/pages/x/y.vue; parts of screens (components/) are none */
@@ -39,7 +50,7 @@ function closure(bundle: OutputBundle, fileName: string, into = new Set<string>(
   return into
 }
 
-export function startFiles(bundle: OutputBundle, options: Pick<StartFilesOptions, 'entryPath' | 'pictures' | 'icons' | 'assets' | 'early'>): StartFiles {
+export function startFiles(bundle: OutputBundle, options: Pick<StartFilesOptions, 'entryPath' | 'pictures' | 'icons' | 'assets' | 'early'>): Omit<StartFiles, 'app' | 'scopes'> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   // what the page's own script brings needs no early fetch
   const loaded = new Set<string>()
@@ -80,7 +91,21 @@ export function startFilesPlugin(options: StartFilesOptions): Plugin {
       async handler(_output, bundle) {
         const page = bundle['index.html']
         if (!page || page.type !== 'asset') return
-        const list = startFiles(bundle, options)
+        const html = String(page.source)
+        const app = /<script type="module"[^>]*src="([^"]*)"[^>]*><\/script>/.exec(html)
+        if (!app) throw new Error('the built page has no module script for the first script to start')
+        const scopes: Record<string, string> = {}
+        for (const [name, file] of Object.entries(options.scopedComponents ?? {})) {
+          const id = [...this.getModuleIds()].find((one) => one.replaceAll('\\', '/').endsWith(`/${file}`))
+          const scope = id && scopeAttribute(this.getModuleInfo(id)?.code ?? '')
+          // the first script would draw with classes no rule of the stylesheet matches
+          if (!scope) throw new Error(`no scope attribute found for ${file}: the first script draws it with its scoped styles`)
+          scopes[name] = scope
+        }
+        // The installed app's manifest comes with the app's script: linked from the page, it has
+        // the browser fetch the install icons while the first screen's pictures are on their way.
+        const manifest = /\s*<link rel="manifest" href="([^"]*)"\s*\/?>/.exec(html)
+        const list = { ...startFiles(bundle, options), app: app[1], ...(manifest ? { manifest: manifest[1] } : {}), ...(options.scopedComponents ? { scopes } : {}) }
         // bundled on its own (it shares only what the app's config names with the app)
         const built = await build({
           entryPoints: [options.hintsSource],
@@ -95,10 +120,7 @@ export function startFilesPlugin(options: StartFilesOptions): Plugin {
         })
         const code = built.outputFiles[0].text
         const file = this.getFileName(this.emitFile({ type: 'asset', name: 'start.js', source: code }))
-        const html = String(page.source)
-        const app = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html)
-        if (!app) throw new Error('the built page has no module script to put the start script before')
-        page.source = html.replace(app[0], `<script type="module" crossorigin src="./${file}"></script>\n    ${app[0]}`)
+        page.source = html.replace(app[0], `<script type="module" crossorigin src="./${file}"></script>`).replace(manifest?.[0] ?? app[0], '')
       },
     },
   }

@@ -14,11 +14,12 @@ import { PageHelpers } from '@/composables/page-helpers'
 import { CourseApi, prefetchAgreement, prefetchMyCourse } from '@/api'
 import { logError } from '@/utils/log'
 import { registerMediaCache } from '@/platform/media-cache'
+import { fontLoaded } from '@/platform/fonts'
 import { installBackButton } from '@/platform/back-button'
 import { connectSession } from '@/app/session'
 import { installNavigator } from '@/app/navigator'
 import { holdFirstScreen, preloadCovers } from '@/app/first-screen'
-import { coversToHurry } from '@/config/first-screenful'
+import { coversToHurry, iconFont } from '@/config/first-screenful'
 import { dropLaunchPicture, dropLaunchPictureOnFirstScreen } from '@/app/launch-picture'
 
 async function start(): Promise<void> {
@@ -31,12 +32,14 @@ async function start(): Promise<void> {
   // What the course list shows first (its notice line, the first page of cards when signed in)
   // is on its way before the screen exists; the screen is drawn with it, and the covers of the
   // first row (one card a row on a phone, three on a tablet) are fetched as soon as it names them.
+  // The cards' icons are glyphs of Vant's font, which the page's first script asks for only once
+  // the first covers are painted: drawn before it is in, they would change size.
   if (['', '#', '#/', `#${entryPath}`].includes(window.location.hash)) {
     const replies: Promise<unknown>[] = [prefetchAgreement(noticeQuery)]
     if (signedIn) {
       const firstPage = prefetchMyCourse(firstPageQuery)
       void preloadCovers(firstPage, coversToHurry(window.innerWidth, window.innerHeight, useSystemStore(pinia).isTablet))
-      replies.push(firstPage)
+      replies.push(firstPage, fontLoaded(iconFont))
     }
     holdFirstScreen(replies)
   }

@@ -6,11 +6,13 @@ import { setLayoutDeviceClass } from '@/platform/layout'
 import { setTransport } from '@/api/request'
 import { createAppStore } from '@/store'
 import { useSystemStore } from '@/store/modules/system'
-import { useUserStore } from '@/store/modules/session'
+import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { OUTBOX_KEY } from '@/store/report-outbox'
+import { startOfflineStudy } from '@/features/offline'
 import { onLaunch } from './launch'
 
 vi.mock('@/platform/layout', () => ({ setLayoutDeviceClass: vi.fn() }))
+vi.mock('@/features/offline', () => ({ startOfflineStudy: vi.fn() }))
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()
@@ -120,5 +122,16 @@ describe('launch', () => {
       await vi.waitFor(() => expect(sent()).toEqual([60, 120]))
       online.mockRestore()
     })
+  })
+
+  it('starts offline study once somebody is signed in, at start or at a later login, and only once', async () => {
+    await start()
+    expect(startOfflineStudy).not.toHaveBeenCalled()
+    useLoginStore().SET_TOKEN('tk')
+    await vi.waitFor(() => expect(startOfflineStudy).toHaveBeenCalledTimes(1))
+    useLoginStore().CLEAR_AUTH()
+    useLoginStore().SET_TOKEN('tk2')
+    await flush()
+    expect(startOfflineStudy).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { setLayoutDeviceClass } from '@/platform/layout'
 import { isOnline, onOnline } from '@/platform/network'
 import { useLoginStore, useUserStore } from '@/store/modules/session'
@@ -32,10 +33,23 @@ export async function onLaunch(): Promise<void> {
   stopNetworkWatch?.()
   stopNetworkWatch = onOnline(() => void videos.flushReports())
 
-  // Fetched beside the first screen rather than with it; whatever fails in it is logged there.
-  import('@/features/offline')
-    .then(({ startOfflineStudy }) => startOfflineStudy())
-    .catch((error: unknown) => logError('App', '离线学习启动失败', error))
+  // Offline study looks after a student's downloads: fetched beside the first screen rather than
+  // with it, and only once somebody is signed in (now, or by a login later on), so a login screen
+  // with nobody signed in carries none of it. Whatever fails in it is logged there.
+  let offline = false
+  stopSignInWatch?.()
+  stopSignInWatch = watch(
+    () => login.isLoggedIn,
+    (signedIn) => {
+      if (!signedIn || offline) return
+      offline = true
+      import('@/features/offline')
+        .then(({ startOfflineStudy }) => startOfflineStudy())
+        .catch((error: unknown) => logError('App', '离线学习启动失败', error))
+    },
+    { immediate: true },
+  )
 }
 
 let stopNetworkWatch: (() => void) | undefined
+let stopSignInWatch: (() => void) | undefined

@@ -5,6 +5,7 @@
 // sides, a phone card 690 × 400, a tablet card 5:4, below the top bar and the heading. The
 // notice line, when there is one, pushes the cards down, so this may count a row more than shows:
 // a cover fetched early that is just out of view costs less than a visible one fetched late.
+import { unitFor } from '@/platform/layout-unit'
 
 /** the list's top in layout units without a notice line: the top bar and the heading */
 const listTop = 193
@@ -13,8 +14,7 @@ const side = 30
 
 export function cardsInFirstScreenful(width: number, height: number, tablet: boolean): number {
   if (!(width > 0 && height > 0)) return tablet ? 3 : 1
-  // the web view's unit (src/platform/layout.ts): capped on tablets and wide windows
-  const unit = tablet || width > 960 ? 0.5 : Math.min(width, height) / 750
+  const unit = unitFor(width, tablet, height)
   const columns = tablet ? 3 : width > height ? 2 : 1
   const cardWidth = (width - 2 * side * unit - (columns - 1) * gap * unit) / columns
   const cardHeight = cardWidth * (tablet ? 4 / 5 : 400 / 690)
@@ -32,3 +32,9 @@ export function cardsInFirstScreenful(width: number, height: number, tablet: boo
 export function coversToHurry(width: number, height: number, tablet: boolean): number {
   return Math.min(cardsInFirstScreenful(width, height, tablet), tablet ? 3 : 2)
 }
+
+/**
+ * The font of Vant's icons, as its stylesheet names it: the cards draw icons in it, and a glyph
+ * drawn before the font is in changes size when it arrives, moving what sits beside it.
+ */
+export const iconFont = 'vant-icon'

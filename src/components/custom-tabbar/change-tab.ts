@@ -1,6 +1,6 @@
 import { createThrottle } from '@/utils/throttle'
 import { navigate } from '@/utils/navigate'
-import type { TabEntry } from './tabs'
+import type { TabEntry } from '@/config/tabs'
 
 // One throttle for the whole app, not one per bar: every tab screen has a bar of its own, and
 // the second of two quick taps lands on the bar of the screen the first one switched to.

@@ -176,10 +176,11 @@ describe('login store', () => {
     })
   })
 
-  it('logout removes token, time and profile, keeps the rest, and opens the login screen', async () => {
+  it('logout removes token, time, profile and the course list kept for the next start, keeps the rest, and opens the login screen', async () => {
     memory.set('token', 'tk')
     memory.set('updateTime', NOW)
     memory.set('userInfo', profile)
+    memory.set('course_list_snapshot', { version: 1, student: 1, notice: '', cards: [] })
     memory.set('user_course_records', '[]')
     memory.set('isTablet', true)
     await useLoginStore().logout()

@@ -9,6 +9,7 @@ import { showToast } from '@/platform/feedback'
 import { UserApi } from '@/api/user'
 import type { LoginParams, UserProfile } from '@/api/types'
 import { t } from '@/config/locale'
+import { courseListSnapshotKey } from '@/config/course-list-snapshot'
 import { shouldUpdateData } from '@/utils/staleness'
 import { navigate } from '@/utils/navigate'
 import { logWarn } from '@/utils/log'
@@ -156,6 +157,8 @@ export const useUserStore = defineStore('user', () => {
   function CLEAR_USER(): void {
     storedUserInfo.value = null
     removeItem('userInfo')
+    // the course list the next start would draw before the app runs is this student's too
+    removeItem(courseListSnapshotKey)
   }
 
   /** Never null: fields of a missing profile read as absent. */

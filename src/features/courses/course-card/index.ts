@@ -1,6 +1,7 @@
 export { default as CourseCard } from './course-card.vue'
 export { default as LectureCard } from './lecture-card.vue'
 export { default as LessonCard } from './lesson-card.vue'
-export { progressPercent } from './percent'
+export { progressPercent } from '@/utils/percent'
 export type { ListedCourse } from './types'
 export { default as CourseSummary } from './course-summary.vue'
+export { useCourseListSnapshot } from './course-list-snapshot'

@@ -1,3 +1,5 @@
+// The entries of the bottom tab bar (src/components/custom-tabbar), which the page's first
+// script draws too before the app has run (src/app/first-paint).
 export interface TabEntry {
   text: string
   pagePath: string
