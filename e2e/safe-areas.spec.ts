@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { second, signIn } from './support/session'
 import { expect, test } from './support/test'
+import { shownScreen } from './support/shell'
 
 // The device shells run the page under the status bar, the notch and the home indicator, which
 // the page learns as the safe-area insets. A desktop browser has none, so the test gives the app
@@ -36,7 +37,7 @@ test.describe('the safe areas', () => {
     await withInsets(page)
     await signIn(page, second)
     await page.goto('/')
-    const bar = page.locator('.custom-tabbar').first()
+    const bar = shownScreen(page).locator('.custom-tabbar')
     await expect(bar).toBeVisible()
     const box = await bar.locator('> *').first().boundingBox()
     const height = page.viewportSize()?.height ?? 0

@@ -120,7 +120,8 @@ export function startFilesPlugin(options: StartFilesOptions): Plugin {
         })
         const code = built.outputFiles[0].text
         const file = this.getFileName(this.emitFile({ type: 'asset', name: 'start.js', source: code }))
-        page.source = html.replace(app[0], `<script type="module" crossorigin src="./${file}"></script>`).replace(manifest?.[0] ?? app[0], '')
+        const started = html.replace(app[0], `<script type="module" crossorigin src="./${file}"></script>`)
+        page.source = manifest ? started.replace(manifest[0], '') : started
       },
     },
   }
