@@ -157,13 +157,13 @@ describe('what the first script draws, and when it starts the app', () => {
     coversWithAddress(): string[]
   }
 
-  function open(hash: string, stored: Record<string, unknown>, files: StartFiles = built, { reportsPaints = false } = {}): Page {
+  function open(hash: string, stored: Record<string, unknown> | 'refused', files: StartFiles = built, { reportsPaints = false } = {}): Page {
     const doc = document.implementation.createHTMLDocument('')
     doc.body.innerHTML = '<div id="app"></div><div id="launch"><svg></svg></div>'
     let answer: (body: unknown) => void = () => undefined
     const firstPage = new Promise<unknown>((resolve) => (answer = resolve))
     const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(url.includes('myCourse') ? await firstPage : { code: 1, msg: '', data: { content: '<p>通知</p>' } })))
-    const storage = new Map(Object.entries(stored).map(([name, value]) => [name, JSON.stringify(value)]))
+    const storage = new Map(Object.entries(stored === 'refused' ? {} : stored).map(([name, value]) => [name, JSON.stringify(value)]))
     let decoded: () => void = () => undefined
     const decoding = new Promise<void>((resolve) => (decoded = resolve))
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => decoding)
@@ -174,11 +174,17 @@ describe('what the first script draws, and when it starts the app', () => {
       navigator: { maxTouchPoints: 5 },
       location: { hash, origin: 'https://app.test' },
       document: doc,
-      localStorage: { getItem: (name: string) => storage.get(name) ?? null },
       fetch,
       setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
       requestAnimationFrame: (run: () => void) => setTimeout(run, 0),
     } as unknown as Window
+    // a page whose storage the browser withholds (blocked site data) throws at the very asking
+    Object.defineProperty(win, 'localStorage', {
+      get: () => {
+        if (stored === 'refused') throw new DOMException('Access is denied for this document.', 'SecurityError')
+        return { getItem: (name: string) => storage.get(name) ?? null }
+      },
+    })
     const observers: ((list: { getEntries(): unknown[] }) => void)[] = []
     if (reportsPaints) {
       const Observer = Object.assign(
@@ -215,6 +221,7 @@ describe('what the first script draws, and when it starts the app', () => {
     ['signed out, on the course list', '', {}, built],
     ['on a screen it does not draw', '#/pages/mine/about', signedIn, built],
     ['in a shell’s build, which draws nothing', '', signedIn, { ...built, scopes: undefined }],
+    ['when the page may not use its storage', '', 'refused' as const, built],
   ])('starts the app at once %s, and leaves the launch picture to it', async (_name, hash, stored, files) => {
     const page = open(hash, stored, files)
     expect(page.loaded).toEqual([new URL('assets/index-app.js', document.baseURI).href])

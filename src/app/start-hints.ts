@@ -118,7 +118,7 @@ export function askEarly(win: Window, early: StartFiles['early'], read?: (reques
 
 /** The device class the app will lay the screen out for: last start's, or on a first visit a touch screen whose shorter side reaches 600. */
 export function deviceIsTablet(win: Window): boolean {
-  const kept = stored(win.localStorage, 'isTablet')
+  const kept = stored(win, 'isTablet')
   if (typeof kept === 'boolean') return kept
   const shorter = Math.min(win.screen?.width ?? 0, win.screen?.height ?? 0)
   return (win.navigator?.maxTouchPoints ?? 0) > 0 && shorter >= 600

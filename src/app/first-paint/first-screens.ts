@@ -81,7 +81,7 @@ function replyData(text: string | undefined): Record<string, unknown> | undefine
 
 /** The student whose list may be drawn: the stored profile's id while a session is stored. */
 function studentOf(win: Window): { id: number; nickname: string; avatar: string } {
-  const profile = stored(win.localStorage, 'userInfo') as Record<string, unknown> | undefined
+  const profile = stored(win, 'userInfo') as Record<string, unknown> | undefined
   const field = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
   const id = Number(profile?.id)
   return { id: session(win) && Number.isInteger(id) ? id : 0, nickname: field(profile?.nickname), avatar: field(profile?.avatar) }
@@ -118,7 +118,7 @@ export function drawCourseListFirst(win: Window, list: StartFiles, scopes: Scope
     startApp()
   }
 
-  const kept = snapshotFor(stored(win.localStorage, courseListSnapshotKey), student.id)
+  const kept = snapshotFor(stored(win, courseListSnapshotKey), student.id)
   const drawing = kept
     ? draw(kept.cards, kept.notice)
     : patiently(win, Promise.allSettled(replies.map((one) => one.reply))).then(() => {

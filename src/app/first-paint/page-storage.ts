@@ -1,10 +1,14 @@
 // What the page's first script reads of what the app keeps in the page's storage (JSON text,
 // src/platform/storage.ts): before the app has run, the browser's own store is all there is.
 
-/** a value the app keeps in the page's storage */
-export function stored(storage: Storage, key: string): unknown {
+/**
+ * A value the app keeps in the page's storage; undefined when there is none, it is not JSON, or
+ * the page may not use its storage at all (the browser refuses even to hand the store over then,
+ * and the app must still start).
+ */
+export function stored(win: Window, key: string): unknown {
   try {
-    const text = storage.getItem(key)
+    const text = win.localStorage.getItem(key)
     return text === null ? undefined : JSON.parse(text)
   } catch {
     return undefined
@@ -13,6 +17,6 @@ export function stored(storage: Storage, key: string): unknown {
 
 /** the stored session's token, '' for none */
 export function session(win: Window): string {
-  const token = stored(win.localStorage, 'token')
+  const token = stored(win, 'token')
   return typeof token === 'string' ? token : ''
 }
