@@ -78,6 +78,24 @@ describe('storage on the web', () => {
     expect(localStorage.getItem('isTablet')).toBe('true')
     expect(localStorage.getItem('userInfo')).toBe('{"id":1}')
   })
+
+  it('runs on a store of its own, kept for the page only, when the browser withholds the page’s', async () => {
+    vi.resetModules()
+    const storage = await import('./storage')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const withheld = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError')
+    })
+    try {
+      await storage.initStorage()
+      storage.setItem('token', 'tok')
+      expect(storage.getItem('token')).toBe('tok')
+      expect(warn).toHaveBeenCalledOnce()
+    } finally {
+      withheld.mockRestore()
+      warn.mockRestore()
+    }
+  })
 })
 
 describe('storage on a device', () => {

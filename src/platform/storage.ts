@@ -23,7 +23,25 @@ export interface StorageBackend {
 /** Keys that must never sit in the ordinary store of a device. */
 const secretKeys: ReadonlySet<string> = new Set(['token'])
 
+/**
+ * The page's own store, or undefined when the browser withholds it (site data blocked, some
+ * private windows): merely asking for it throws then.
+ */
+function pageStore(): Storage | undefined {
+  try {
+    return window.localStorage
+  } catch {
+    return undefined
+  }
+}
+
 function createWebStorage(): StorageBackend {
+  const localStorage = pageStore()
+  // Without a store the app still runs, as on a first visit; nothing outlives the page.
+  if (!localStorage) {
+    console.warn('[platform/storage] 浏览器不允许本页保存数据：关闭页面后登录状态不会保留')
+    return createMemoryStorage()
+  }
   return {
     async load() {
       const texts: Record<string, string> = {}
