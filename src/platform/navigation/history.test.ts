@@ -230,6 +230,21 @@ describe('address bar', () => {
     expect(bar.view()).toEqual(['#/tab/a', '[#/two]'])
   })
 
+  it('answers a back pressed while a reloaded stack is still being rebuilt, once it is', async () => {
+    const bar = new FakeAddressBar({ state: { orlenta: 1, depth: 0 }, hash: '#/tab/a' })
+    bar.push({ orlenta: 1, depth: 1, stack: ['#/tab/a'] }, '#/one?course_id=3')
+    harness = createHarness(bar)
+    const starting = harness.navigator.start('/tab/a')
+    // the screen shown is drawn; the tab beneath waits for that first paint
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    bar.go(-1)
+    await starting
+    await settle()
+    expect(paths(harness)).toEqual(['/tab/a'])
+    expect(bar.view()).toEqual(['[#/tab/a]', '#/one?course_id=3'])
+    expect(bar.current().state).toEqual({ orlenta: 1, depth: 0 })
+  })
+
   it('opens a typed address as a push, and a typed tab address as a tab switch', async () => {
     const bar = new FakeAddressBar()
     const h = await startedOn(bar)

@@ -187,14 +187,20 @@ export function createAddressSync(
       // its way; it is let in first (and left alone), so it cannot pass for the step back.
       await new Promise<void>((resolve) => timers.set(resolve, 0))
       const now = bar.current()
-      const typed = startedAt && now.hash !== startedAt.hash && !isAddressState(now.state) ? now.hash : undefined
+      const moved = startedAt !== undefined && now.hash !== startedAt.hash
+      const typed = moved && !isAddressState(now.state) ? now.hash : undefined
       if (typed !== undefined) await traverse(1)
-      depth = startDepth
+      // A back pressed meanwhile (a reloaded stack is rebuilt beneath the screen shown, well after
+      // it first paints) has left the bar on an entry of ours further down: that is where the
+      // app stands now, and the back is answered once the stack is whole, as one pressed later.
+      const backed = moved && isAddressState(now.state) ? Math.max(0, startDepth - now.state.depth) : 0
+      depth = startDepth - backed
       const bottom = screens()[0]
       if (depth === 0 && bottom) bar.replace({ orlenta: 1, depth: 0 }, toHash(bottom))
-      await sync()
+      if (backed === 0) await sync()
       begun = true
       if (typed !== undefined) onMove({ kind: 'open', target: fromHash(typed) })
+      if (backed > 0) onMove({ kind: 'back', steps: backed })
     },
     sync,
     stop: unlisten,
