@@ -66,6 +66,29 @@ describe('login store', () => {
     expect(service.callsTo('/api/user/getUserInfo')[0].headers.Token).toBe('new-token')
   })
 
+  it.each([
+    ['another student', 8, false],
+    ['the same student', 7, true],
+  ])('signing in as %s while a profile is cached keeps it, and the list kept for the next start: %s', async (_name, id, kept) => {
+    memory.set('token', 'tk-old')
+    memory.set('userInfo', profile)
+    memory.set('course_list_snapshot', { version: 1, student: 7, notice: '', cards: [] })
+    let answer: (value: HttpResponse) => void = () => undefined
+    setTransport(
+      fakeService({
+        '/api/user/login': ok({ userinfo: { ...profile, id, token: 'tk-new' } }),
+        '/api/user/getUserInfo': () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+      }).transport,
+    )
+    await useLoginStore().login({ account: '13900139000', password: 'pw' })
+    // the new profile is still on its way: nothing of the new session goes under another's id
+    expect(useUserStore().studentId).toBe(kept ? id : 0)
+    expect(memory.has('course_list_snapshot')).toBe(kept)
+    answer(ok({ ...profile, id }))
+    await flush()
+    expect(useUserStore().studentId).toBe(id)
+  })
+
   it('after a session the service ended, the login puts the screens back the student was on', async () => {
     setTransport(fakeService({ '/api/user/login': ok({ userinfo: { token: 't' } }), '/api/user/getUserInfo': ok(profile) }).transport)
     const login = useLoginStore()

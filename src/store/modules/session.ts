@@ -90,14 +90,22 @@ export const useLoginStore = defineStore('login', () => {
   async function attemptLogin(credentials: LoginCredentials, attempt: number): Promise<string> {
     const overtaken = () => attempt !== attempts
     let received: unknown
+    let student: unknown
     try {
-      received = (await UserApi.login({ account: credentials.account, password: credentials.password, device: useSystemStore().sessionKind })).data?.userinfo?.token
+      const userinfo = (await UserApi.login({ account: credentials.account, password: credentials.password, device: useSystemStore().sessionKind })).data?.userinfo
+      received = userinfo?.token
+      student = userinfo?.id
     } catch (error) {
       if (overtaken()) return latest
       return failLogin(error)
     }
     if (overtaken()) return latest
     if (typeof received !== 'string' || received === '') return failLogin(new Error(t('登录失败，请重试')))
+    // A profile still cached from a session this login replaces (the login screen opened by its
+    // address while signed in) may be another student's: until the new one is fetched, the
+    // course list would keep the new student's cards, replies and downloads under that one's id.
+    const user = useUserStore()
+    if (user.storedUserInfo && user.storedUserInfo.id !== student) user.clearUser()
     SET_TOKEN(received)
     SET_UPDATE_TIME(Date.now())
     // Not awaited: the course list opens with the cached profile; a failure has its own toast.
