@@ -27,7 +27,7 @@ const bundled: Readonly<Record<string, () => Promise<Component>>> = {
 export function resolveScreen(path: string): ScreenDefinition | undefined {
   const route = findRoute(path)
   const load = Object.hasOwn(bundled, path) ? bundled[path] : Object.hasOwn(screens, path) ? screens[path] : undefined
-  return route && load ? { tab: route.tab, rendering: route.rendering, load } : undefined
+  return route && load ? { tab: route.tab, alone: route.alone ?? false, rendering: route.rendering, load } : undefined
 }
 
 /** A navigator over the app's routes and guard; `address`: the address bar it keeps in step. */

@@ -10,6 +10,12 @@ export interface RouteEntry {
   rendering: 'web' | 'native'
   /** carried by the login screens for the record; the guard decides by `authPages` only */
   requiresAuth?: boolean
+  /**
+   * Opened by its address, the screen has nothing beneath it: a login replaces the whole stack
+   * with the course list, so the list mounted beneath a login would only be fetched, drawn and
+   * thrown away.
+   */
+  alone?: boolean
 }
 
 const entry = (path: string, title: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
@@ -39,9 +45,9 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   entry('/pages/mine/about', '关于'),
   entry('/pages/mine/downloads', '下载管理'),
   entry('/pages/login/protocol', '协议'),
-  entry('/pages/login/login-app', '登录', { requiresAuth: true }),
+  entry('/pages/login/login-app', '登录', { requiresAuth: true, alone: true }),
   entry('/pages/login/forget-app', '忘记密码', { requiresAuth: true }),
-  entry('/pages/login/login-ipad', '登录', { requiresAuth: true }),
+  entry('/pages/login/login-ipad', '登录', { requiresAuth: true, alone: true }),
   entry('/pages/login/forget-ipad', '忘记密码', { requiresAuth: true }),
 ])
 

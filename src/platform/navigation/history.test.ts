@@ -55,8 +55,10 @@ describe('restoring from the address', () => {
     ['a stacked entry with a damaged stack', '#/two', { orlenta: 1, depth: 1, stack: [7, '', '#/tab/b'] }, ['/tab/b', '/two'], 1],
     ['a stacked entry with an empty stack', '#/two', { orlenta: 1, depth: 1, stack: [] }, ['/tab/a', '/two'], 1],
     ['a stacked entry from elsewhere', '#/two', { foreign: true }, ['/tab/a', '/two'], 0],
+    ['a bookmarked screen that stands alone', '#/alone?x=1', null, ['/alone?x=1'], 0],
+    ['a stacked entry of a screen that stands alone', '#/alone', { orlenta: 1, depth: 1, stack: ['#/tab/b'] }, ['/tab/b', '/alone'], 1],
   ])('%s', (_name, hash, state, targets, depth) => {
-    const plan = planRestore({ hash, state }, entry, isTab)
+    const plan = planRestore({ hash, state }, entry, isTab, ({ path }) => path === '/alone')
     expect(plan.targets.map((target) => toHash(target).slice(1))).toEqual(targets)
     expect(plan.depth).toBe(depth)
   })

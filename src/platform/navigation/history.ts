@@ -68,16 +68,18 @@ function beneathOf(state: AddressState): ScreenTarget[] | undefined {
 /**
  * A stacked entry (ours, depth ≥ 1) rebuilds every screen beneath it and itself; our base entry
  * rebuilds the one screen it shows; an address typed or bookmarked (no state of ours) opens
- * over the entry tab screen unless it is a tab screen itself.
+ * over the entry tab screen unless it is a tab screen itself or one that stands `alone`.
  */
 export function planRestore(
   { hash, state }: { hash: string; state: unknown },
   entry: ScreenTarget,
   isTab: (target: ScreenTarget) => boolean,
+  alone: (target: ScreenTarget) => boolean = () => false,
 ): RestorePlan {
   const shown = fromHash(hash)
   if (!shown) return { targets: [entry], depth: 0 }
   if (isAddressState(state) && state.depth === 0) return { targets: [shown], depth: 0 }
+  if (!isAddressState(state) && alone(shown)) return { targets: [shown], depth: 0 }
   if (isTab(shown)) return { targets: [shown], depth: isAddressState(state) ? state.depth : 0 }
   const beneath = (isAddressState(state) ? beneathOf(state) : undefined) ?? [entry]
   return { targets: [...beneath, shown], depth: isAddressState(state) ? state.depth : 0 }

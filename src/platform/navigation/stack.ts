@@ -342,8 +342,9 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
     await serial(async () => {
       const entry = parseTarget(entryPath)
       const isTab = (target: ScreenTarget): boolean => options.resolve(target.path)?.tab ?? false
+      const alone = (target: ScreenTarget): boolean => options.resolve(target.path)?.alone ?? false
       const startedAt = options.address?.current()
-      const plan = startedAt ? planRestore(startedAt, entry, isTab) : { targets: [entry], depth: 0 }
+      const plan = startedAt ? planRestore(startedAt, entry, isTab, alone) : { targets: [entry], depth: 0 }
       // Whatever the address names that is no screen (any more) gives way to the entry screen;
       // above the bottom only screens that are no tab can stand.
       const bottom = known(plan.targets[0]) ?? prepare('start', entry)

@@ -29,6 +29,8 @@ export type NavigationKind = keyof NavigationOps
 
 export interface ScreenDefinition {
   tab: boolean
+  /** opened by its address (typed, bookmarked), it stands alone, with no tab screen beneath */
+  alone?: boolean
   /** the layout unit's rule for this screen; web-view when not given */
   rendering?: Rendering
   load: () => Promise<Component>
