@@ -64,6 +64,9 @@ export default defineConfig(({ mode }) => {
   })
   return {
     base: './',
+    // No component of the app or of Vant is written in the options form (data, methods, mixins):
+    // without its support Vue's runtime, which every screen starts with, is a few KB smaller.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
       vantStylesPlugin(),
       vue(),
