@@ -103,6 +103,24 @@ describe('paged-list', () => {
   })
 })
 
+describe('paged-list’s back-to-top button', () => {
+  it('is not there to measure the list while it is first drawn; the first scroll brings it, shown once past its offset', async () => {
+    const { wrapper, reload } = host(async () => Array.from({ length: 20 }, (_, i) => `第${i + 1}课`))
+    await reload()
+    await flushPromises()
+    const button = () => wrapper.find('.paged-list__back-top')
+    expect(button().exists()).toBe(false)
+
+    const scroller = wrapper.find('.paged-list__scroller')
+    scroller.element.scrollTop = 600
+    await scroller.trigger('scroll')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(button().exists()).toBe(true)
+    expect(button().classes()).toContain('van-back-top--active')
+  })
+})
+
 describe('paged-list asks for the next page when its end comes near', () => {
   // The browser's intersection observer, driven by hand: `near` says whether the end is in
   // reach of the view; observing reports the present state once, as the browser does.
