@@ -2,7 +2,7 @@
 // next start before the app has run (src/config/course-list-snapshot.ts): the first page's cards
 // and the notice line, under the signed-in student's id. The session store drops it with the
 // profile.
-import { setItem } from '@/platform/storage'
+import { removeItem, setItem } from '@/platform/storage'
 import { getWindowSize } from '@/platform/device'
 import { useUserStore } from '@/store/modules/session'
 import { courseListSnapshot, courseListSnapshotKey } from '@/config/course-list-snapshot'
@@ -20,6 +20,9 @@ export function useCourseListSnapshot(tablet: boolean) {
     // as many cards as either way up of the window shows: the next start may be turned
     const { windowWidth, windowHeight } = getWindowSize()
     const cards = Math.max(cardsInFirstScreenful(windowWidth, windowHeight, tablet), cardsInFirstScreenful(windowHeight, windowWidth, tablet))
+    // A store that is full refuses the new record and would keep the old one for the next start
+    // to draw: the old one goes first, which may well make the room the new one needs.
+    removeItem(courseListSnapshotKey)
     setItem(courseListSnapshotKey, { ...courseListSnapshot(student, notice, firstPage, cards) })
   }
 
