@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts'
+import { builtOnce, type Db } from '../database.ts'
 
 /** "replaced": a login elsewhere ended it; "reset": the password was reset; "mobile": the bound number changed */
 export type EndReason = 'replaced' | 'reset' | 'mobile' | 'logout'
@@ -51,8 +51,40 @@ export async function endOthers(db: Db, userId: number, keptId: number, reason: 
     .execute()
 }
 
-export const byTokenHash = (db: Db, tokenHash: string) =>
-  db.q.selectFrom('sessions').select(['id', 'user_id', 'created_at', 'expires_at', 'ended_reason']).where('token_hash', '=', tokenHash).executeTakeFirst()
+/** what a request's session check reads of the session its token opened */
+export type SessionCheck = Pick<SessionRow, 'id' | 'user_id' | 'created_at' | 'expires_at' | 'ended_reason'>
+
+const CHECKED = ['s.id', 's.user_id', 's.created_at', 's.expires_at', 's.ended_reason'] as const
+
+// every request but a few asks this first
+const sessionOf = builtOnce('session_by_token', (q, tokenHash: string) => q.selectFrom('sessions as s').select(CHECKED).where('s.token_hash', '=', tokenHash))
+
+export const byTokenHash = async (db: Db, tokenHash: string): Promise<SessionCheck | undefined> => (await sessionOf(db, tokenHash))[0]
+
+/** the session and, in the same statement, the marks that tell whether the student's course list is as it was */
+export interface SessionWithListMarks extends SessionCheck {
+  /** the student's enrolments in all; null without a tally (no enrolment ever) */
+  enrolled: number | null
+  /** moves whenever the list's order may have changed */
+  changes: number | null
+  /** moves whenever anything else a card shows of the student's may have changed */
+  shown: number | null
+  /** moves whenever the catalogue (courses, lectures) changes */
+  catalogue: number
+}
+
+const sessionWithListMarks = builtOnce('session_with_list_marks', (q, tokenHash: string) =>
+  q
+    .selectFrom('sessions as s')
+    .leftJoin('enrolment_tallies as t', 't.user_id', 's.user_id')
+    .select(CHECKED)
+    .select(['t.enrolled', 't.changes', 't.shown'])
+    .select((eb) => eb.selectFrom('catalogue_marks').select('changes').where('id', '=', 1).as('catalogue'))
+    .where('s.token_hash', '=', tokenHash),
+)
+
+export const withListMarks = async (db: Db, tokenHash: string): Promise<SessionWithListMarks | undefined> =>
+  (await sessionWithListMarks(db, tokenHash))[0] as SessionWithListMarks | undefined
 
 /** ends the one session the token opened, if it is still open */
 export async function endByTokenHash(db: Db, tokenHash: string, reason: EndReason, at: number): Promise<void> {
