@@ -39,8 +39,15 @@ const ask = (at: { page: number; limit: number }, as = token) =>
 
 /** the pages as the service answers them, decompressed */
 const answered = async () => Promise.all(PAGES.map(async (at) => brotliDecompressSync((await ask(at)).rawPayload).toString()))
-/** the pages made afresh from the database */
-const fresh = async () => Promise.all(PAGES.map(async (at) => JSON.stringify(ok(await myCourses(h.ctx, student, at)))))
+/** the pages made afresh from the database, by a connection that keeps nothing yet */
+async function fresh(): Promise<string[]> {
+  const db = await openDatabase(h.database)
+  try {
+    return await Promise.all(PAGES.map(async (at) => JSON.stringify(ok(await myCourses({ ...h.ctx, db }, student, at)))))
+  } finally {
+    await db.close()
+  }
+}
 
 const enrolmentOf = async (courseId: number) => (await enrolments.find(h.ctx.db, student, courseId))!
 const lectureOf = async (courseId: number) => (await courses.lectures(h.ctx.db, courseId)).find((l) => l.duration > 0)!
