@@ -24,32 +24,26 @@ export async function insert(db: Db, session: NewSession): Promise<void> {
   await db.q.insertInto('sessions').values(session).execute()
 }
 
-/** ends every session of the user that is still open */
-export async function endOpen(db: Db, userId: number, reason: EndReason, at: number): Promise<void> {
-  await db.q.updateTable('sessions').set(ending(at, reason)).where('user_id', '=', userId).where('ended_at', 'is', null).execute()
+type OpenSessions = ReturnType<typeof openOf>
+
+const openOf = (db: Db, userId: number, reason: EndReason, at: number) =>
+  db.q.updateTable('sessions').set(ending(at, reason)).where('user_id', '=', userId).where('ended_at', 'is', null)
+
+/** ends the user's sessions that are still open, those `narrow` picks of them when given */
+async function endOpenOf(db: Db, userId: number, reason: EndReason, at: number, narrow = (open: OpenSessions) => open): Promise<void> {
+  await narrow(openOf(db, userId, reason, at)).execute()
 }
+
+/** ends every session of the user that is still open */
+export const endOpen = (db: Db, userId: number, reason: EndReason, at: number): Promise<void> => endOpenOf(db, userId, reason, at)
 
 /** ends the user's open sessions on devices of one kind */
-export async function endOpenOfKind(db: Db, userId: number, kind: DeviceKind, reason: EndReason, at: number): Promise<void> {
-  await db.q
-    .updateTable('sessions')
-    .set(ending(at, reason))
-    .where('user_id', '=', userId)
-    .where('device_kind', '=', kind)
-    .where('ended_at', 'is', null)
-    .execute()
-}
+export const endOpenOfKind = (db: Db, userId: number, kind: DeviceKind, reason: EndReason, at: number): Promise<void> =>
+  endOpenOf(db, userId, reason, at, (open) => open.where('device_kind', '=', kind))
 
 /** ends every open session of the user but one */
-export async function endOthers(db: Db, userId: number, keptId: number, reason: EndReason, at: number): Promise<void> {
-  await db.q
-    .updateTable('sessions')
-    .set(ending(at, reason))
-    .where('user_id', '=', userId)
-    .where('id', '<>', keptId)
-    .where('ended_at', 'is', null)
-    .execute()
-}
+export const endOthers = (db: Db, userId: number, keptId: number, reason: EndReason, at: number): Promise<void> =>
+  endOpenOf(db, userId, reason, at, (open) => open.where('id', '<>', keptId))
 
 /** what a request's session check reads of the session its token opened */
 export type SessionCheck = Pick<SessionRow, 'id' | 'user_id' | 'created_at' | 'expires_at' | 'ended_reason'>
