@@ -22,13 +22,18 @@ export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerRespo
 /** the schemas of an entry that Fastify checks a request against */
 type RequestSchema<E extends Endpoint> = Pick<E, Extract<keyof E, 'body' | 'querystring'>>
 
-/** A handler of entry `E`: it reads the request as the entry's schema has it and answers the entry's reply. */
+type EndpointReply<E extends Endpoint> = FastifyReply<
+  RouteGenericInterface, RawServerDefault, IncomingMessage, ServerResponse, ContextConfigDefault, RequestSchema<E>, TypeBoxTypeProvider
+>
+
+/**
+ * A handler of entry `E`: it reads the request as the entry's schema has it and answers the
+ * entry's reply, or the reply object once it has sent bytes made ready earlier for that answer.
+ */
 export type EndpointHandler<E extends Endpoint> = (
   request: FastifyRequest<RouteGenericInterface, RawServerDefault, IncomingMessage, RequestSchema<E>, TypeBoxTypeProvider>,
-  reply: FastifyReply<
-    RouteGenericInterface, RawServerDefault, IncomingMessage, ServerResponse, ContextConfigDefault, RequestSchema<E>, TypeBoxTypeProvider
-  >,
-) => Promise<Envelope<Static<E['reply']>>>
+  reply: EndpointReply<E>,
+) => Promise<Envelope<Static<E['reply']>> | EndpointReply<E>>
 
 /** what a route sets beside its entry, such as its rate limit */
 export interface RouteSettings {

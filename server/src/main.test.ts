@@ -61,18 +61,18 @@ describe('the service as a process', () => {
   })
 
   // A shared cache keys its copies by what Vary names; without Accept-Encoding it hands the
-  // brotli copy it kept to a client that takes gzip only.
+  // brotli copy it kept to a client that takes gzip only. The built app is the same for every
+  // origin; the API answers CORS, so its replies vary on Origin too.
   it.each([
-    ['a hashed script', '/assets/index-BKCg0zHe.js'],
-    ['the page', '/'],
-    ['a short API reply', '/api/health'],
-  ])('names Accept-Encoding in Vary for %s, whatever the client accepts', async (_case, path) => {
+    ['a hashed script', '/assets/index-BKCg0zHe.js', 'accept-encoding'],
+    ['the page', '/', 'accept-encoding'],
+    ['a short API reply', '/api/health', 'origin, accept-encoding'],
+  ])('names Accept-Encoding in Vary for %s, whatever the client accepts', async (_case, path, expected) => {
     for (const accepted of ['br', 'gzip', 'identity', '']) {
       const headers: Record<string, string> = { Origin: `http://localhost:${service.port}` }
       if (accepted) headers['Accept-Encoding'] = accepted
       const vary = String((await head(path, headers)).vary).toLowerCase()
-      expect(vary, `${path} with "${accepted}"`).toContain('accept-encoding')
-      expect(vary).toContain('origin')
+      expect(vary, `${path} with "${accepted}"`).toBe(expected)
     }
   })
 

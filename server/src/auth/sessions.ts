@@ -50,18 +50,34 @@ export async function requireRecentSignIn(ctx: Context, headers: IncomingHttpHea
 }
 
 export async function requireSession(ctx: Context, headers: IncomingHttpHeaders): Promise<Session> {
+  const row = checked(ctx, await sessions.byTokenHash(ctx.db, callerTokenHash(headers)))
+  return { id: row.id, userId: row.user_id, signedInAt: row.created_at }
+}
+
+/**
+ * The caller's user id as requireUser has it, and with it, read in the same statement, the
+ * marks of their course list (see the migration "course-list-marks").
+ */
+export async function requireUserWithListMarks(ctx: Context, headers: IncomingHttpHeaders): Promise<sessions.SessionWithListMarks> {
+  return checked(ctx, await sessions.withListMarks(ctx.db, callerTokenHash(headers)))
+}
+
+function callerTokenHash(headers: IncomingHttpHeaders): string {
   // Node folds header names to lower case, so this is the app's "Token" as well as the upload's "token".
   const raw = headers.token
   const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
   if (!token) refuse('请先登录', CODE_SESSION_INVALID)
-  const row = await sessions.byTokenHash(ctx.db, sha256(token))
+  return sha256(token)
+}
+
+function checked<Row extends sessions.SessionCheck>(ctx: Context, row: Row | undefined): Row {
   if (!row) refuse('认证信息无效', CODE_SESSION_INVALID)
   if (row.ended_reason === 'replaced') refuse('账号在其他设备登录', CODE_SESSION_REPLACED)
   if (row.ended_reason === 'reset') refuse('密码已修改，请重新登录', CODE_SESSION_EXPIRED)
   if (row.ended_reason === 'mobile') refuse('绑定的手机号已更换，请重新登录', CODE_SESSION_EXPIRED)
   if (row.ended_reason) refuse('登录过期，请重新登录', CODE_SESSION_EXPIRED)
   if (row.expires_at <= ctx.now()) refuse('登录过期，请重新登录', CODE_SESSION_EXPIRED)
-  return { id: row.id, userId: row.user_id, signedInAt: row.created_at }
+  return row
 }
 
 /**

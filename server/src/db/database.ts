@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely'
 import pg from 'pg'
 import { listenForCatalogue } from './catalogue-changes.ts'
 import { migrate } from './migrations/index.ts'
@@ -25,6 +25,8 @@ export interface Db {
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>
   /** the same for the database and every transaction on it: what a cache of the database is kept by */
   readonly home: object
+  /** true inside `transaction`, whose statements must run on its connection */
+  readonly inTransaction: boolean
   /**
    * a number that moves whenever another connection may have changed the catalogue: SQLite's
    * data version (any commit by another connection), or a count of PostgreSQL's notifications
@@ -169,6 +171,7 @@ function wrap(engine: Engine, q: Kysely<Tables>, parts: Parts): Db {
     engine,
     q,
     home: parts.sqlite ?? parts.pool ?? {},
+    inTransaction: false,
     changedElsewhere: parts.changedElsewhere,
     sqlite: parts.sqlite,
     pool: parts.pool,
@@ -176,7 +179,7 @@ function wrap(engine: Engine, q: Kysely<Tables>, parts: Parts): Db {
     transaction: (work) =>
       q.connection().execute(async (connection) => {
         await sql.raw(parts.begin).execute(connection)
-        const tx: Db = { ...db, q: connection, transaction: (inner) => inner(tx) }
+        const tx: Db = { ...db, q: connection, inTransaction: true, transaction: (inner) => inner(tx) }
         try {
           const result = await work(tx)
           await sql.raw('COMMIT').execute(connection)
@@ -230,3 +233,52 @@ export async function lockForTransaction(tx: Db, lock: number): Promise<void> {
 
 /** the advisory locks the service takes, one number each */
 export const LOCKS = { seed: 7_440_002, pictureSweep: 7_440_003 } as const
+
+/** a parameter of a query built once: the caller's argument at `arg`, or a value of its own */
+type Slot = { arg: number } | { value: unknown }
+
+interface Built {
+  sql: string
+  slots: Slot[]
+  /** SQLite's prepared statement, for reads outside a transaction */
+  statement?: Database.Statement
+}
+
+// Building a query and compiling it to SQL costs more than SQLite takes to run the small ones
+// the busiest requests make; a query built once runs as its compiled text from then on.
+const ARG = '\u0000arg:'
+
+/**
+ * A read the busiest requests make, built once per database from `build` (which must use each
+ * argument as a plain value of the statement, not to shape it) and then run as compiled: on
+ * SQLite as a prepared statement, on PostgreSQL as a prepared statement of each connection
+ * (`name`, unique to the query). Answers the rows.
+ */
+export function builtOnce<Args extends unknown[], Row>(
+  name: string,
+  build: (q: Kysely<Tables>, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<Row[]> {
+  const builds = new WeakMap<object, Built>()
+  const builtFor = (db: Db): Built => {
+    let built = builds.get(db.home)
+    if (built) return built
+    const marks = build.length > 1 ? Array.from({ length: build.length - 1 }, (_, i) => `${ARG}${i}`) : []
+    const compiled = build(db.q, ...(marks as Args)).compile()
+    const slots = compiled.parameters.map((value): Slot => {
+      const at = typeof value === 'string' && value.startsWith(ARG) ? Number(value.slice(ARG.length)) : -1
+      return at >= 0 ? { arg: at } : { value }
+    })
+    built = { sql: compiled.sql, slots, statement: db.sqlite?.prepare(compiled.sql) }
+    builds.set(db.home, built)
+    return built
+  }
+  return async (db, ...args) => {
+    const built = builtFor(db)
+    const values = built.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value))
+    // SQLite answers at once: outside a transaction nothing half-done of another request can
+    // be read. Inside one, the statement goes through the transaction's connection.
+    if (built.statement && !db.inTransaction && !db.sqlite?.inTransaction) return built.statement.all(...values) as Row[]
+    if (db.pool && !db.inTransaction) return (await db.pool.query<Row & pg.QueryResultRow>({ name, text: built.sql, values })).rows
+    return (await db.q.executeQuery<Row>(CompiledQuery.raw(built.sql, values))).rows
+  }
+}

@@ -27,7 +27,8 @@ export interface Tables {
   lectures: Table<LectureRow, 'id'>
   materials: Table<MaterialRow, 'id'>
   enrolments: Table<EnrolmentRow, 'id' | 'is_top' | 'top_at' | 'current_lecture_id'>
-  enrolment_tallies: { user_id: number; enrolled: Generated<number>; changes: Generated<number> }
+  enrolment_tallies: { user_id: number; enrolled: Generated<number>; changes: Generated<number>; shown: Generated<number> }
+  catalogue_marks: { id: number; changes: number }
   watch_progress: Table<WatchRow, 'position_at'>
   material_visits: { user_id: number; information_id: number; visited_at: number }
   uploads: Table<UploadRow, 'id'>

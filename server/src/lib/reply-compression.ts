@@ -61,3 +61,25 @@ export function varyOnEncoding(reply: { getHeader(name: string): unknown; header
 export function compressReply(body: Buffer, encoding: ReplyEncoding): Buffer {
   return encoding === 'br' ? brotliCompressSync(body, brotliParams(body.length)) : gzipSync(body, { level: 1 })
 }
+
+/**
+ * A JSON reply serialised once, to be sent again as long as it holds: its compressed forms are
+ * made the first time a client asks for one and kept with it.
+ */
+export class ReadyJson {
+  private readonly forms: Partial<Record<ReplyEncoding, Buffer>> = {}
+  constructor(readonly json: Buffer) {}
+
+  /** what it takes in memory at most, its compressed forms included */
+  get bytes(): number {
+    return this.json.length * 2
+  }
+
+  /** the bytes to send to a client whose Accept-Encoding is `accepted`, and their encoding */
+  formFor(accepted: string | undefined): { body: Buffer; encoding?: ReplyEncoding } {
+    const encoding = this.json.length >= COMPRESS_THRESHOLD ? negotiateEncoding(accepted) : undefined
+    if (!encoding) return { body: this.json }
+    const body = (this.forms[encoding] ??= compressReply(this.json, encoding))
+    return { body, encoding }
+  }
+}

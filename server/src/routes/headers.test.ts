@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness.ts'
 
@@ -60,5 +63,44 @@ describe('CORS', () => {
     expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined()
     const reply = await h.app.inject({ method: 'GET', url: '/api/index/agreement?id=1', headers: { origin } })
     expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('CORS beside the built app', () => {
+  // The service worker asks for the app's files again without an Origin; a reply that varied on
+  // it would not be taken from the cache the page filled.
+  let built: Harness
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'orlenta-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orlenta</title>')
+    writeFileSync(join(dist, 'assets', 'index-BKCg0zHe.js'), 'export {}')
+    built = await startHarness({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await built.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', undefined],
+    ['/index.html', 'http://localhost:8080'],
+    ['/assets/index-BKCg0zHe.js', 'http://localhost:8080'],
+    ['/assets/index-BKCg0zHe.js', undefined],
+  ])('serves %s (Origin %s) the same to every origin', async (url, origin) => {
+    const reply = await built.app.inject({ url, headers: origin ? { origin } : {} })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers.vary).toBe('Accept-Encoding')
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('still answers the app’s origins on the API and the media', async () => {
+    const origin = 'capacitor://localhost'
+    for (const url of ['/api/health', '/media/covers/math.jpg']) {
+      const reply = await built.app.inject({ url, headers: { origin } })
+      expect(reply.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(reply.headers.vary)).toMatch(/Origin/)
+    }
   })
 })

@@ -150,8 +150,16 @@ export async function registerMedia(app: Api, ctx: Context): Promise<void> {
 }
 
 async function builtApp(scope: Api, root: string): Promise<void> {
-  // Said on the reply rather than on the file's raw headers, which the reply's own (CORS's
-  // "Vary: Origin") would replace when they are written.
+  // The built app is the same for every origin and only this service's own pages load it (the
+  // device shells carry their own copy), so it takes no part in CORS: a "Vary: Origin" would
+  // make the service worker's requests, which send no Origin, revalidate every file the page
+  // loaded.
+  scope.addHook('onRoute', (route) => {
+    // @fastify/cors reads it from the route's config, which its types do not name
+    route.config = { ...route.config, cors: false } as typeof route.config
+  })
+  // Said on the reply rather than on the file's raw headers, which the reply's own would
+  // replace when they are written.
   scope.addHook('onSend', (_request, reply, payload, done) => {
     varyOnEncoding(reply)
     done(null, payload)

@@ -19,9 +19,13 @@ const MAX_KEPT = 20_000
 
 const kept = new WeakMap<object, { version: string; cards: Map<number, CourseCard> }>()
 
-/** the cards of the courses, by id; a course that is gone has none */
-export async function courseCards(db: Db, ids: readonly number[]): Promise<Map<number, CourseCard>> {
-  const version = courses.catalogueVersion(db)
+/**
+ * The cards of the courses, by id; a course that is gone has none. `mark`, the catalogue's mark
+ * when the caller read one (see the migration "course-list-marks"), is trusted beside the
+ * process's own signs of a change, which on PostgreSQL come a moment after the commit.
+ */
+export async function courseCards(db: Db, ids: readonly number[], mark?: number): Promise<Map<number, CourseCard>> {
+  const version = `${mark ?? ''}.${courses.catalogueVersion(db)}`
   let cache = kept.get(db.home)
   if (!cache || cache.version !== version || cache.cards.size > MAX_KEPT) {
     cache = { version, cards: new Map() }

@@ -16,9 +16,15 @@ import { toCourse, toHomeworkEntry, toLecture, toLectureDetail, toMaterial, toUs
 // A student's courses: the list with pins, a course with its lectures, and a lecture with its
 // materials and the student's submissions.
 
-export async function myCourses(ctx: Context, userId: number, at: PageAt): Promise<PageOf<UserCourse>> {
-  const { rows, total } = await enrolments.listPage(ctx.db, userId, at)
-  const cards = await courseCards(ctx.db, rows.map((row) => row.course_id))
+/** `known`: the student's tally and the catalogue's mark, when the caller read them with the session */
+export async function myCourses(
+  ctx: Context,
+  userId: number,
+  at: PageAt,
+  known?: { tally: enrolments.Tally; catalogue: number },
+): Promise<PageOf<UserCourse>> {
+  const { rows, total } = await enrolments.listPage(ctx.db, userId, at, known?.tally)
+  const cards = await courseCards(ctx.db, rows.map((row) => row.course_id), known?.catalogue)
   const videoIds: number[] = []
   for (const card of cards.values()) for (const video of card.videos) videoIds.push(video.id)
   const reached = await progress.furthest(ctx.db, userId, videoIds)

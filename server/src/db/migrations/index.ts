@@ -9,6 +9,7 @@ import { sessionDevice } from './005-session-device.ts'
 import { enrolmentTallies } from './006-enrolment-tallies.ts'
 import { catalogueNotices } from './007-catalogue-notices.ts'
 import { sharedLimits } from './008-shared-limits.ts'
+import { courseListMarks } from './009-course-list-marks.ts'
 import type { Migration } from './migration.ts'
 
 export type { Migration } from './migration.ts'
@@ -23,6 +24,7 @@ export const migrations: readonly Migration[] = [
   enrolmentTallies,
   catalogueNotices,
   sharedLimits,
+  courseListMarks,
 ]
 
 /** Brings the database up to the last migration; answers the version reached. */

@@ -71,20 +71,25 @@ export const find = (db: Db, userId: number, courseId: number): Promise<Enrolmen
   db.q.selectFrom('enrolments').select(ENROLMENT).where('user_id', '=', userId).where('course_id', '=', courseId).executeTakeFirst()
 
 /** the student's enrolments in all, and a number that moves whenever their list's order may have */
-async function tally(db: Db, userId: number): Promise<[enrolled: number, changes: number]> {
+export type Tally = [enrolled: number, changes: number]
+
+async function tally(db: Db, userId: number): Promise<Tally> {
   const row = await db.q.selectFrom('enrolment_tallies').select(['enrolled', 'changes']).where('user_id', '=', userId).executeTakeFirst()
   return row ? [row.enrolled, row.changes] : [0, 0]
 }
 
 export const count = async (db: Db, userId: number): Promise<number> => (await tally(db, userId))[0]
 
-/** a page of the student's course list, pinned first (the latest pin on top), then the newest */
-export async function listPage(db: Db, userId: number, at: PageAt): Promise<ListPage> {
+/**
+ * A page of the student's course list, pinned first (the latest pin on top), then the newest.
+ * `known` is the student's tally when the caller read it already (with the session).
+ */
+export async function listPage(db: Db, userId: number, at: PageAt, known?: Tally): Promise<ListPage> {
   const [limit, offset] = limitOffset(at)
-  const [total, changes] = await tally(db, userId)
+  const [total, changes] = known ?? (await tally(db, userId))
   if (offset >= total) return { rows: [], total }
-  const known = startsFor(db, userId, changes, limit)
-  const start = known.starts.get(at.page)
+  const starts = startsFor(db, userId, changes, limit)
+  const start = starts.starts.get(at.page)
   let query = db.q
     .selectFrom('enrolments as e')
     .select(LISTED)
@@ -104,8 +109,8 @@ export async function listPage(db: Db, userId: number, at: PageAt): Promise<List
   }
   const rows = await query.execute()
   if (rows.length > 0) {
-    known.starts.set(at.page, placeOf(rows[0], true))
-    if (rows.length === limit) known.starts.set(at.page + 1, placeOf(rows[rows.length - 1], false))
+    starts.starts.set(at.page, placeOf(rows[0], true))
+    if (rows.length === limit) starts.starts.set(at.page + 1, placeOf(rows[rows.length - 1], false))
   }
   return { rows: rows.map(({ id, course_id, is_top, start_at, end_at }) => ({ id, course_id, is_top, start_at, end_at })), total }
 }
