@@ -109,8 +109,9 @@ describe('refusing to start', () => {
     expect(existsSync(join(settings.ORLENTA_DATA_DIR, 'orlenta.db-wal'))).toBe(false)
   })
 
-  it('starts with every check passed', () => {
-    expect(start({ PORT: String(takenPort + 1), ORLENTA_DATA_DIR: dataFolder('fine') })).toEqual({ code: 0, output: '' })
+  it('starts with every check passed', async () => {
+    // a port found free just now: the one next to the taken port may be any other test's
+    expect(start({ PORT: String(await freePort()), ORLENTA_DATA_DIR: dataFolder('fine') })).toEqual({ code: 0, output: '' })
   })
 })
 
