@@ -92,6 +92,32 @@ function chapterDetail(params: LectureBody): LectureReply {
 }
 
 /**
+ * The last reply of the lecture a course screen offers to go on with, asked for while that
+ * screen is shown. It only lets a tap start the video before the tap's own reply is back:
+ * whatever that reply says wins.
+ */
+let keptLecture: { key: string; at: number; reply?: Reply<'chapterDetail'> } | undefined
+/** a kept reply older than this starts nothing: its address and position have likely moved on */
+export const keptLectureLife = 5 * 60_000
+
+/** Asks for a lecture's reply ahead of a likely tap, and keeps it; a failure is told to nobody. */
+export function keepChapterDetail(params: LectureBody): void {
+  const { path, method } = routes.chapterDetail
+  const kept: NonNullable<typeof keptLecture> = { key: lectureKey(params), at: Date.now() }
+  keptLecture = kept
+  request<DataOf<'chapterDetail'>>(path, method, params, {}, { shape: replyShapes.chapterDetail, quiet: true })
+    .then((reply) => (kept.reply = reply))
+    .catch(() => undefined)
+}
+
+/** The kept reply of this lecture if it is back and recent; undefined otherwise (none waits for one on its way). */
+export function keptChapterDetail(params: LectureBody): Reply<'chapterDetail'> | undefined {
+  const kept = keptLecture
+  if (!kept || kept.key !== lectureKey(params) || Date.now() - kept.at >= keptLectureLife) return undefined
+  return kept.reply
+}
+
+/**
  * The detail of a study material, or (with a watch record) the progress report of its video.
  * Only a report is answered with null, so an ask without a watch position reads a detail.
  */
