@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackModule, flush, fakeService, ok, resetAll } from '@/testing/doubles'
 import { CourseApi, UserApi, keepChapterDetail, keptChapterDetail, prefetchAgreement, prefetchChapterDetail, prefetchMyCourse, setTransport } from '.'
 import { earlyLectureLife, keptLectureLife } from './course'
+import { setSessionHooks } from './session'
 
 describe('endpoint catalogues', () => {
   let service: ReturnType<typeof fakeService>
@@ -84,6 +85,17 @@ describe('endpoint catalogues', () => {
     // a screen's ask goes to the service all the same
     await CourseApi.chapterDetail({ course_id: '2', lecture_id: '3' })
     expect(service.callsTo('/api/course/chapterDetail')).toHaveLength(2)
+  })
+
+  it('keeps a lecture read ahead for the session that asked, not for the next one on the device', async () => {
+    const session = (token: string) => setSessionHooks({ token: () => token, onUnauthorized: () => undefined, onLoginRequired: () => undefined })
+    const undo = session('first')
+    keepChapterDetail({ course_id: '2', lecture_id: '3' })
+    await flush()
+    expect(keptChapterDetail({ course_id: '2', lecture_id: '3' })).toBeDefined()
+    session('second')
+    expect(keptChapterDetail({ course_id: '2', lecture_id: '3' })).toBeUndefined()
+    undo()
   })
 
   it.each([
