@@ -81,8 +81,9 @@ export interface VideoLab {
   context(withWorker: boolean, device?: Device): Promise<BrowserContext>
   /**
    * An app page in `context` with the media cache already controlling it (a second visit), on
-   * the screen a lecture is tapped from: the course's screen on a phone, its workspace on a
-   * tablet (standing on the text-only lecture, so no video is on its way before the tap).
+   * the screen a lecture is tapped from: the course's screen on a phone (the course going on
+   * with the lecture), its workspace on a tablet (standing on the text-only lecture, so no
+   * video is on its way before the tap).
    */
   appPage(context: BrowserContext, device?: Device): Promise<Page>
   /** slows the page's main thread down `cpuSlowdown` times from now on */
@@ -170,6 +171,8 @@ export async function startVideoLab(): Promise<VideoLab> {
         await page.goto(`/#/pages/course/ipad/detail?course_id=${lecture.courseId}`)
         await page.locator(`.workspace__right[data-lecture="${lecture.textOnlyId}"] .lecture-content__no-video`).waitFor({ timeout: 30_000 })
       } else {
+        // The course goes on with the lecture (its "继续观看"), as for a student coming back to it.
+        await call(service.origin, '/api/course/addUserCourseLecture', { course_id: lecture.courseId, lecture_id: lecture.lectureId }, token)
         await page.goto(`/#/pages/course/detail?course_id=${lecture.courseId}`)
       }
       await page.locator(`.lecture-card[data-lecture-id="${lecture.lectureId}"]`).first().waitFor({ timeout: 30_000 })

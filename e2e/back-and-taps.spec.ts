@@ -209,13 +209,23 @@ test.describe('a double tap on what opens a screen', () => {
     return () => page.evaluate(() => (window as unknown as { __landed: number }).__landed)
   }
 
+  // The two taps carry the times a finger would have made them at, `pause` ms apart: each touch
+  // waits for the page to take it, so on a busy machine taps sent `pause` ms apart would come
+  // further apart than that, and be no double tap at all.
   async function doubleTap(page: Page, target: import('@playwright/test').Locator, pause: number): Promise<void> {
     const box = (await target.boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await page.touchscreen.tap(x, y)
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const cdp = await page.context().newCDPSession(page)
+    const from = Date.now() / 1000
+    const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [point] : [], timestamp: from + at / 1000 })
+    const press = 40
+    await touch('touchStart', 0)
+    await touch('touchEnd', press)
     await page.waitForTimeout(pause)
-    await page.touchscreen.tap(x, y)
+    await touch('touchStart', pause)
+    await touch('touchEnd', pause + press)
+    await cdp.detach()
   }
 
   for (const pause of [80, 300]) {

@@ -164,21 +164,28 @@ test.describe('the panel size', () => {
   test('follows a resized window, and the player with it', async ({ page }, testInfo) => {
     await signIn(page, demo)
     await page.goto(workspace(1))
-    const panel = right(page).locator('.lecture-content')
     await expect(right(page).getByTestId('material').first()).toBeVisible()
     const widthOf = (locator: Locator) => locator.evaluate((element) => Math.round(element.getBoundingClientRect().width))
+    // The box is read with the panel and the player each time: read once right after the
+    // resize, it can still have the layout unit of the old window, which the app moves on
+    // from at the window's resize event, a frame later.
+    const gaps = async () => {
+      const box = await widthOf(right(page))
+      return { panel: (await widthOf(right(page).locator('.lecture-content'))) - box, player: (await widthOf(right(page).locator('.lecture-content__player'))) - box }
+    }
+    const settled = { panel: 0, player: 0 }
+    expect(await gaps()).toEqual(settled)
     const before = await widthOf(right(page))
-    expect(await widthOf(panel)).toBe(before)
 
     await page.setViewportSize({ width: 1024, height: 768 })
-    await expect.poll(() => widthOf(panel)).toBe(await widthOf(right(page)))
-    expect(await widthOf(right(page))).toBeLessThan(before)
-    const player = right(page).locator('.lecture-content__player')
-    await expect.poll(() => widthOf(player)).toBe(await widthOf(right(page)))
+    await expect.poll(gaps).toEqual(settled)
+    const narrow = await widthOf(right(page))
+    expect(narrow).toBeLessThan(before)
     await shot(page, testInfo, 'workspace-lecture-1024')
 
     await page.setViewportSize({ width: 1440, height: 900 })
-    await expect.poll(() => widthOf(panel)).toBe(await widthOf(right(page)))
+    await expect.poll(gaps).toEqual(settled)
+    expect(await widthOf(right(page))).toBeGreaterThan(before)
     await shot(page, testInfo, 'workspace-lecture-1440')
   })
 })

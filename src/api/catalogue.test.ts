@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, ok, resetAll } from '@/testing/doubles'
-import { CourseApi, UserApi, prefetchAgreement, prefetchChapterDetail, prefetchMyCourse, setTransport } from '.'
-import { earlyLectureLife } from './course'
+import { feedbackModule, flush, fakeService, ok, resetAll } from '@/testing/doubles'
+import { CourseApi, UserApi, keepChapterDetail, keptChapterDetail, prefetchAgreement, prefetchChapterDetail, prefetchMyCourse, setTransport } from '.'
+import { earlyLectureLife, keptLectureLife } from './course'
+import { setSessionHooks } from './session'
 
 describe('endpoint catalogues', () => {
   let service: ReturnType<typeof fakeService>
@@ -67,6 +68,46 @@ describe('endpoint catalogues', () => {
     // taken or not, it is not kept for the next ask
     await CourseApi.chapterDetail({ course_id: '2', lecture_id: '3' })
     expect(service.callsTo('/api/course/chapterDetail')).toHaveLength(calls + 1)
+  })
+
+  it.each([
+    ['the same lecture, its ids as numbers', { course_id: 2, lecture_id: 3 }, 0, true],
+    ['another lecture', { course_id: '2', lecture_id: '4' }, 0, false],
+    [`the same lecture ${keptLectureLife} ms on`, { course_id: '2', lecture_id: '3' }, keptLectureLife, false],
+  ])('keeps a lecture read ahead for %s, apart from what the screens ask', async (_name, asked, later, kept) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    keepChapterDetail({ course_id: '2', lecture_id: '3' })
+    // nothing to wait for while it is on its way
+    expect(keptChapterDetail({ course_id: '2', lecture_id: '3' })).toBeUndefined()
+    await flush()
+    vi.advanceTimersByTime(later)
+    expect(keptChapterDetail(asked)?.data.lecture.id).toBe(kept ? 3 : undefined)
+    // a screen's ask goes to the service all the same
+    await CourseApi.chapterDetail({ course_id: '2', lecture_id: '3' })
+    expect(service.callsTo('/api/course/chapterDetail')).toHaveLength(2)
+  })
+
+  it('keeps a lecture read ahead for the session that asked, not for the next one on the device', async () => {
+    const session = (token: string) => setSessionHooks({ token: () => token, onUnauthorized: () => undefined, onLoginRequired: () => undefined })
+    const undo = session('first')
+    keepChapterDetail({ course_id: '2', lecture_id: '3' })
+    await flush()
+    expect(keptChapterDetail({ course_id: '2', lecture_id: '3' })).toBeDefined()
+    session('second')
+    expect(keptChapterDetail({ course_id: '2', lecture_id: '3' })).toBeUndefined()
+    undo()
+  })
+
+  it.each([
+    ['a refusal', ok(null, { code: 0, msg: '无权访问' })],
+    ['a reply of another shape', ok({ lecture: 'none' })],
+    ['a lost connection', () => Promise.reject(new Error('NETWORK_ERROR'))],
+  ])('says nothing of a lecture read ahead that fails (%s), and keeps nothing of it', async (_name, reply) => {
+    service.replies['/api/course/chapterDetail'] = reply
+    keepChapterDetail({ course_id: '2', lecture_id: '3' })
+    await flush()
+    expect(keptChapterDetail({ course_id: '2', lecture_id: '3' })).toBeUndefined()
+    expect(feedbackModule.showToast).not.toHaveBeenCalled()
   })
 
   it('hands the notice text asked for at start-up to the first ask for that text, and only to it', async () => {

@@ -1,4 +1,5 @@
 import { request } from './request'
+import { sessionHooks } from './session'
 import { replyShapes } from './shapes'
 import type {
   ArgsOf, CourseBody, DataOf, FeedbackBody, HomeworkCommentBody, LectureBody, MaterialBody, NoticeQuery, PageParams, Reply, ResponseEnvelope,
@@ -89,6 +90,34 @@ function chapterDetail(params: LectureBody): LectureReply {
   earlyLecture = undefined
   if (taken && taken.key === lectureKey(params) && Date.now() - taken.at < earlyLectureLife) return taken.reply
   return call('chapterDetail', params)
+}
+
+/**
+ * The last reply of the lecture a course screen offers to go on with, asked for while that
+ * screen is shown. It only lets a tap start the video before the tap's own reply is back:
+ * whatever that reply says wins.
+ */
+// (for the session that asked: another student signed in on the device gets nothing of it)
+let keptLecture: { key: string; token: string; at: number; reply?: Reply<'chapterDetail'> } | undefined
+/** a kept reply older than this starts nothing: its address and position have likely moved on */
+export const keptLectureLife = 5 * 60_000
+
+/** Asks for a lecture's reply ahead of a likely tap, and keeps it; a failure is told to nobody. */
+export function keepChapterDetail(params: LectureBody): void {
+  const { path, method } = routes.chapterDetail
+  const kept: NonNullable<typeof keptLecture> = { key: lectureKey(params), token: sessionHooks().token(), at: Date.now() }
+  keptLecture = kept
+  request<DataOf<'chapterDetail'>>(path, method, params, {}, { shape: replyShapes.chapterDetail, quiet: true })
+    .then((reply) => (kept.reply = reply))
+    .catch(() => undefined)
+}
+
+/** The kept reply of this lecture if it is back and recent; undefined otherwise (none waits for one on its way). */
+export function keptChapterDetail(params: LectureBody): Reply<'chapterDetail'> | undefined {
+  const kept = keptLecture
+  if (!kept || kept.key !== lectureKey(params) || kept.token !== sessionHooks().token()) return undefined
+  if (Date.now() - kept.at >= keptLectureLife) return undefined
+  return kept.reply
 }
 
 /**

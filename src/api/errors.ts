@@ -37,8 +37,8 @@ const transportMessages: Readonly<Record<string, string>> = {
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
-/** Shows the message of a reply that is not a success, then raises it. */
-export function handleBusinessError(envelope: ResponseEnvelope, httpStatus?: number): never {
+/** Shows the message of a reply that is not a success (unless `quiet`), then raises it. */
+export function handleBusinessError(envelope: ResponseEnvelope, httpStatus?: number, quiet = false): never {
   const { code, status } = envelope
   const key = code === undefined || code === null || code === 0 ? status : code
   const message =
@@ -48,16 +48,16 @@ export function handleBusinessError(envelope: ResponseEnvelope, httpStatus?: num
   if (code === 401) sessionHooks().onUnauthorized()
   if (isLoginRequired(key)) sessionHooks().onLoginRequired(key)
 
-  showToast({ title: message, mask: true, icon: 'none', duration: 1500 })
+  if (!quiet) showToast({ title: message, mask: true, icon: 'none', duration: 1500 })
   throw new RequestError(message, envelope, httpStatus)
 }
 
 /** what a student is told of a success whose data the app cannot read */
 export const malformedReplyMessage = '数据异常，请稍后重试'
 
-/** Shows that a reply said success but held data of another shape, then raises it. */
-export function handleMalformedReply(envelope: ResponseEnvelope): never {
-  showToast({ title: malformedReplyMessage, mask: true, icon: 'none', duration: 1500 })
+/** Shows that a reply said success but held data of another shape (unless `quiet`), then raises it. */
+export function handleMalformedReply(envelope: ResponseEnvelope, quiet = false): never {
+  if (!quiet) showToast({ title: malformedReplyMessage, mask: true, icon: 'none', duration: 1500 })
   throw new RequestError(malformedReplyMessage, envelope)
 }
 

@@ -1,5 +1,5 @@
 export { request, setTransport, handleBusinessError, handleSystemError, RequestError } from './request'
 export { setSessionHooks, type SessionHooks, type LoginRequiredCode } from './session'
-export { CourseApi, prefetchChapterDetail, prefetchMyCourse, type CourseApiType } from './course'
+export { CourseApi, keepChapterDetail, keptChapterDetail, prefetchChapterDetail, prefetchMyCourse, type CourseApiType } from './course'
 export { UserApi, prefetchAgreement, type UserApiType } from './user'
 export type * from './types'

@@ -42,6 +42,11 @@ export interface RequestOptions {
   keptOffline?: boolean
   /** what the data of a success must look like; one of another shape is a failure */
   shape?: Shape
+  /**
+   * A read nobody asked for (made ahead of a likely tap): a failure is raised without a
+   * word to the student. An ended session is handled all the same.
+   */
+  quiet?: boolean
 }
 
 /**
@@ -85,12 +90,13 @@ export async function request<T = unknown>(
     const envelope = (isRecord(body) ? body : { data: null }) as unknown as ResponseEnvelope<T>
     answeredLive()
     if (envelope.code === 1) {
-      if (options.shape && !options.shape(envelope.data)) return handleMalformedReply(envelope)
+      if (options.shape && !options.shape(envelope.data)) return handleMalformedReply(envelope, options.quiet)
       if (key) keep(key, envelope)
       return envelope
     }
-    return handleBusinessError(envelope, response.statusCode)
+    return handleBusinessError(envelope, response.statusCode, options.quiet)
   } catch (error) {
+    if (options.quiet) throw error
     return handleSystemError(error)
   }
 }

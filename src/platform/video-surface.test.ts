@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { lockOrientation } from './device'
-import { createVideoContext, earlySurfaceLife, startSurfaceEarly, type VideoContext, type VideoSurfaceEvents } from './video-surface'
+import { createVideoContext, earlySurfaceLife, keepEarlySurfaceFor, startSurfaceEarly, type VideoContext, type VideoSurfaceEvents } from './video-surface'
 
 vi.mock('./device', () => ({ lockOrientation: vi.fn(async () => undefined) }))
 
@@ -198,6 +198,38 @@ describe('a surface started ahead', () => {
     expect(made).toHaveLength(2)
     expect(made[0].hasAttribute('src')).toBe(false)
     expect([frame.firstElementChild, made[1].getAttribute('src')]).toEqual([made[1], asked])
+  })
+
+  it('goes on when asked again for the same address and position (a second tap), and only then', async () => {
+    context.destroy()
+    const made = madeVideos()
+    void startSurfaceEarly(src, 120)
+    const again = vi.fn()
+    void startSurfaceEarly(src, 120).then(again)
+    expect(made).toHaveLength(1)
+    made[0].dispatchEvent(new Event('loadstart'))
+    void startSurfaceEarly(src, 90)
+    expect(made).toHaveLength(2)
+    expect(made[0].hasAttribute('src')).toBe(false)
+    context = ahead(90) as VideoContext
+    expect(made).toHaveLength(2)
+    await Promise.resolve()
+    expect(again).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the same address and position', src, 120, true],
+    ['another position', src, 90, false],
+    ['another address', 'http://127.0.0.1/media/~1.2.3.sig/videos/lecture-2.mp4', 120, false],
+    ['no video at all', '', 0, false],
+  ])('stays, once the lecture\'s own reply is back, only for %s', (_name, confirmed, startAt, stays) => {
+    context.destroy()
+    const made = madeVideos()
+    void startSurfaceEarly(src, 120)
+    keepEarlySurfaceFor(confirmed, startAt)
+    expect(made[0].hasAttribute('src')).toBe(stays)
+    context = ahead(120) as VideoContext
+    expect(made).toHaveLength(stays ? 1 : 2)
   })
 
   it('stops loading when no player takes it within its life', () => {

@@ -171,7 +171,7 @@ function stopLoading(video: HTMLVideoElement): void {
 /** how long an element started ahead waits for its player before it stops loading */
 export const earlySurfaceLife = 10_000
 
-let early: { video: HTMLVideoElement; src: string; startAt: number; expiry: ReturnType<typeof setTimeout> } | undefined
+let early: { video: HTMLVideoElement; src: string; startAt: number; started: Promise<void>; expiry: ReturnType<typeof setTimeout> } | undefined
 
 function dropEarlySurface(): void {
   if (!early) return
@@ -184,18 +184,30 @@ function dropEarlySurface(): void {
  * Starts the element of a player that is about to be made, as soon as its address and start
  * position are known: it reads the file's index and the first picture off the page, while the
  * player's screen is still being built, and the player's context takes it over when it is
- * asked for the same address and position. One such element at a time; one nobody takes stops
- * loading after `earlySurfaceLife`.
+ * asked for the same address and position. One such element at a time: asked again for the
+ * same address and position, the one on its way goes on; one nobody takes stops loading after
+ * `earlySurfaceLife`. Settles once the element's first request is on its way.
  */
 export function startSurfaceEarly(src: string, startAt = 0): Promise<void> {
+  const from = startAt > 0 ? startAt : 0
+  if (early && src && early.src === src && early.startAt === from) return early.started
   dropEarlySurface()
   if (!src || typeof document === 'undefined') return Promise.resolve()
-  const from = startAt > 0 ? startAt : 0
   const video = newVideoElement(src, from)
-  early = { video, src, startAt: from, expiry: setTimeout(dropEarlySurface, earlySurfaceLife) }
-  return new Promise((started) => {
-    for (const name of ['loadstart', 'error', 'emptied']) video.addEventListener(name, () => started(), { once: true })
+  const started = new Promise<void>((resolve) => {
+    for (const name of ['loadstart', 'error', 'emptied']) video.addEventListener(name, () => resolve(), { once: true })
   })
+  early = { video, src, startAt: from, started, expiry: setTimeout(dropEarlySurface, earlySurfaceLife) }
+  return started
+}
+
+/**
+ * The element started ahead stays only if it is the one for this address and position: what
+ * the lecture's own reply says once it is back (`src` '' when it names no video to play).
+ */
+export function keepEarlySurfaceFor(src: string, startAt = 0): void {
+  const from = startAt > 0 ? startAt : 0
+  if (early && !(src && early.src === src && early.startAt === from)) dropEarlySurface()
 }
 
 /** The element started ahead for this very address and position; any other one is dropped. */

@@ -3,9 +3,15 @@ import { currentPress, liftShield, screenShieldTime, shieldGesture, shieldScreen
 
 // A tap as the browser delivers it: pointer, mouse and click events at one point of a button.
 function tap(target: HTMLElement, x: number, y: number): void {
-  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
-    target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }))
-  }
+  pressNow(x, y).handOut(target)
+}
+
+// A tap made now that the page may hand out later: the events carry the time they were made.
+function pressNow(x: number, y: number): { handOut(target: HTMLElement): void } {
+  const made = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'].map(
+    (type) => new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+  )
+  return { handOut: (target) => made.forEach((event) => target.dispatchEvent(event)) }
 }
 
 let button: HTMLButtonElement
@@ -83,6 +89,33 @@ describe('after a screen comes into view', () => {
     shieldGesture()
     shieldScreenChange(undefined)
     clicks = 0
+    tap(button, 100, 100)
+    expect(clicks).toBe(1)
+  })
+
+  // A screen built after a reply keeps the page busy: the second tap waits in the queue and is
+  // handed out once the shield's time has run out by the clock, though it was made in time.
+  it.each([
+    ['made before the screen came, handed out once it stands', 250, 200],
+    ['made on the new screen in time, handed out late', 100, 300],
+  ])('eats the second tap of the double tap %s', (_name, shownAt, madeAt) => {
+    tap(button, 100, 100)
+    const cause = currentPress()
+    const until = (time: number) => vi.advanceTimersByTime(time - performance.now())
+    let second: ReturnType<typeof pressNow> | undefined
+    const steps = [
+      { at: shownAt, run: () => shieldScreenChange(cause) },
+      { at: madeAt, run: () => (second = pressNow(102, 100)) },
+    ].sort((a, b) => a.at - b.at)
+    for (const { at, run } of steps) {
+      until(at)
+      run()
+    }
+    until(shownAt + screenShieldTime + 200)
+    clicks = 0
+    second?.handOut(button)
+    expect(clicks).toBe(0)
+    // the next tap, made now, is the student's own
     tap(button, 100, 100)
     expect(clicks).toBe(1)
   })

@@ -4,6 +4,9 @@
 // a moment after a layer closes, presses near the one that closed it are eaten here, before
 // any element sees them, and so is the rest of a press that began in that moment. A press
 // elsewhere on the screen is a new intent and goes through.
+// A press is timed by when the finger came down (the event's timeStamp), not by when the page
+// got round to it: a screen that is still building takes the next tap only once it is done,
+// and a second tap made in time must not slip through for having waited in the queue.
 const events = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu'] as const
 const starts = new Set(['pointerdown', 'mousedown', 'touchstart'])
 const ends = new Set(['pointerup', 'mouseup', 'touchend', 'click'])
@@ -45,14 +48,25 @@ function pointOf(event: Event): Point | undefined {
   return undefined
 }
 
+// The clock of event timeStamps
+function now(): number {
+  return performance.now()
+}
+
+/** When the press behind `event` was made; a page that could not tell gets the time it is handled. */
+function madeAt(event: Event, handled: number): number {
+  const stamp = event.timeStamp
+  return Number.isFinite(stamp) && stamp > 0 && stamp <= handled ? stamp : handled
+}
+
 function near(a: Point, b: Point): boolean {
   return Math.hypot(a.x - b.x, a.y - b.y) <= slop
 }
 
 function watch(event: Event): void {
-  const now = Date.now()
+  const at = madeAt(event, now())
   const point = pointOf(event)
-  if (starts.has(event.type) && point) lastPress = { ...point, at: now }
+  if (starts.has(event.type) && point) lastPress = { ...point, at }
   if (starts.has(event.type)) pressing = true
   else if (ends.has(event.type)) pressing = false
   pressTask = true
@@ -60,10 +74,10 @@ function watch(event: Event): void {
   pressTaskEnd = setTimeout(() => (pressTask = false), 0)
   const nearShield = Boolean(shield && point && near(point, shield.at))
   // the rest of a press begun under the shield, wherever it was not turned into a click
-  let eat = now < pressUntil && (nearShield || !point)
-  if (!eat && shield && now < shield.until && nearShield) {
+  let eat = at < pressUntil && (nearShield || !point)
+  if (!eat && shield && at < shield.until && nearShield) {
     eat = true
-    if (starts.has(event.type)) pressUntil = now + pressPatience
+    if (starts.has(event.type)) pressUntil = at + pressPatience
   }
   if (!eat) return
   if (event.type === 'click') pressUntil = 0
@@ -87,11 +101,11 @@ export function liftShield(): void {
 /** A layer has just closed: the rest of the press that closed it, and a repeat of it, go nowhere. */
 export function shieldGesture(time = shieldTime): void {
   const press = lastPress
-  if (!press || Date.now() - press.at > causePatience) return
-  shield = { until: Date.now() + time, at: { x: press.x, y: press.y } }
+  if (!press || now() - press.at > causePatience) return
+  shield = { until: now() + time, at: { x: press.x, y: press.y } }
 }
 
-/** Where a press was made, and when it began. */
+/** Where a press was made, and when it began (the clock of event timeStamps). */
 export type Press = Point & { at: number }
 
 /**
@@ -112,6 +126,7 @@ export function currentPress(): Press | undefined {
 export function shieldScreenChange(cause: Press | undefined): void {
   // a shield put up for the screen before is not this one's
   if (!cause) return liftShield()
-  shield = { until: Date.now() + screenShieldTime, at: { x: cause.x, y: cause.y } }
-  if (pressing) pressUntil = Date.now() + pressPatience
+  // a press made before now was aimed at the screen before, however late it is handled
+  shield = { until: now() + screenShieldTime, at: { x: cause.x, y: cause.y } }
+  if (pressing) pressUntil = now() + pressPatience
 }

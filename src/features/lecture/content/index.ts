@@ -1,7 +1,7 @@
 export { default as LectureContent } from './lecture-content.vue'
 export { default as ReportDialog } from './report-dialog.vue'
 export { subpageUrl } from './subpage'
-export { openLectureAhead } from './lecture-ahead'
+export { openLectureAhead, readLectureAhead } from './lecture-ahead'
 export { onChapterRead, type ChapterRead } from './chapter-reads'
 export { DOCUMENT, EXPLANATION_VIDEO, getFileType, isTextFile, isUnlocked } from './materials'
 export type { LectureParams, RightWindow, SubpageRecord } from './types'

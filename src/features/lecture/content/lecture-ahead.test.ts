@@ -4,9 +4,13 @@ import type { WatchRecord } from '@/api/types'
 import { imageURL } from '@/config'
 import { memory, resetAll } from '@/testing/doubles'
 
-const early = vi.hoisted(() => ({ prefetch: vi.fn(), start: vi.fn(async () => undefined) }))
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), prefetchChapterDetail: early.prefetch }))
-vi.mock('@/platform/video-surface', () => ({ startSurfaceEarly: early.start }))
+const early = vi.hoisted(() => ({ prefetch: vi.fn(), kept: vi.fn(), start: vi.fn(async () => undefined), keep: vi.fn() }))
+vi.mock('@/api', async (original) => ({
+  ...(await original<typeof import('@/api')>()),
+  prefetchChapterDetail: early.prefetch,
+  keptChapterDetail: early.kept,
+}))
+vi.mock('@/platform/video-surface', () => ({ startSurfaceEarly: early.start, keepEarlySurfaceFor: early.keep }))
 vi.mock('@/platform/media-cache', () => ({ registerMediaCache: async () => true, mediaCacheExpected: () => true }))
 
 const { aheadWait, openLectureAhead } = await import('./lecture-ahead')
@@ -24,7 +28,9 @@ beforeEach(() => {
   resetAll()
   setActivePinia(createPinia())
   early.prefetch.mockReset()
+  early.kept.mockReset()
   early.start.mockClear()
+  early.keep.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -63,5 +69,32 @@ describe('a lecture opened from a tap', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(settled).toHaveBeenCalled()
+  })
+})
+
+describe('a lecture whose reply the course screen read ahead', () => {
+  it.each([
+    ['the same address and position', () => Promise.resolve(reply(signed)), [imageURL + signed, 90]],
+    ['another position', () => Promise.resolve(reply(signed, 45, serviceTime + 1_000)), [imageURL + signed, 45]],
+    ['no video', () => Promise.resolve(reply('')), ['']],
+    ['a failure', () => Promise.reject(new Error('无权访问')), ['']],
+  ])("starts its video from that reply before the tap's own is back, then keeps it only as that one says: %s", async (_name, own, kept) => {
+    early.kept.mockReturnValue(reply(signed))
+    let answer = () => undefined as unknown
+    early.prefetch.mockReturnValue(new Promise((resolve) => (answer = () => resolve(undefined))).then(own))
+    await openLectureAhead(ids)
+    expect(early.prefetch).toHaveBeenCalledWith({ course_id: '2', lecture_id: '3' })
+    expect(early.start).toHaveBeenCalledWith(imageURL + signed, 90)
+    expect(early.keep).not.toHaveBeenCalled()
+    answer()
+    await vi.waitFor(() => expect(early.keep).toHaveBeenCalledWith(...kept))
+  })
+
+  it("waits for the tap's own reply when the one read ahead names no video", async () => {
+    early.kept.mockReturnValue(reply(''))
+    early.prefetch.mockResolvedValue(reply(signed))
+    await openLectureAhead(ids)
+    expect(early.start).toHaveBeenCalledTimes(1)
+    expect(early.start).toHaveBeenCalledWith(imageURL + signed, 90)
   })
 })

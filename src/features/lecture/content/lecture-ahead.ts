@@ -2,9 +2,15 @@
 // lecture's reply (the screen's first ask takes it), and, once the reply names the video, the
 // player's surface at the position it will resume at. The video's first bytes then travel
 // while the screen is built, instead of after it.
-import { prefetchChapterDetail } from '@/api'
+//
+// The course screen asks ahead for the reply of the lecture it offers to go on with. A tap on
+// that lecture starts the video from that reply at once, without waiting a round trip for its
+// own; its own reply is still asked, and the video started ahead is dropped unless that reply
+// names the same address and position. The screen only ever plays what its own reply names.
+import type { LectureDetail, Reply } from '@/api/types'
+import { keepChapterDetail, keptChapterDetail, prefetchChapterDetail } from '@/api'
 import { clearTimer, setTimer } from '@/platform/timers'
-import { startPlayerEarly } from '../player'
+import { confirmPlayerEarly, startPlayerEarly } from '../player'
 import { storedCopy } from './stored-copy'
 import { takeLecturePosition, type LectureIds } from './use-lecture'
 
@@ -15,14 +21,38 @@ import { takeLecturePosition, type LectureIds } from './use-lecture'
  */
 export const aheadWait = 150
 
-async function startAhead(ids: LectureIds): Promise<void> {
-  const reply = await prefetchChapterDetail({ course_id: ids.course_id, lecture_id: ids.lecture_id })
-  const lecture = reply.data?.lecture
-  if (typeof lecture !== 'object' || lecture === null || !lecture.video_url) return
+type EarlyVideo = Parameters<typeof startPlayerEarly>[0]
+
+/** The video a reply names, as the player will be given it; undefined when it names none. */
+async function videoOf(ids: LectureIds, reply: Reply<'chapterDetail'> | undefined): Promise<EarlyVideo | undefined> {
+  const lecture: Partial<LectureDetail> | null | undefined = reply?.data?.lecture
+  if (typeof lecture !== 'object' || lecture === null || !lecture.video_url) return undefined
   // what the lecture's load does with the same reply, before its player is made
   takeLecturePosition(ids, lecture)
   const src = (await storedCopy(lecture.video_url)) ?? lecture.video_url
-  await startPlayerEarly({ courseId: ids.course_id, lectureId: ids.lecture_id, src, watchDuration: lecture.watch_duration })
+  return { courseId: ids.course_id, lectureId: ids.lecture_id, src, watchDuration: lecture.watch_duration ?? 0 }
+}
+
+async function startAhead(ids: LectureIds): Promise<void> {
+  const own = prefetchChapterDetail({ course_id: ids.course_id, lecture_id: ids.lecture_id })
+  const kept = await videoOf(ids, keptChapterDetail(ids))
+  if (kept) {
+    void own
+      .then((reply) => videoOf(ids, reply))
+      .then(confirmPlayerEarly, () => confirmPlayerEarly(undefined))
+    await startPlayerEarly(kept)
+    return
+  }
+  const video = await videoOf(ids, await own)
+  if (video) await startPlayerEarly(video)
+}
+
+/**
+ * Asks ahead for the reply of a lecture a tap is likely to open (the one a course goes on
+ * with), so that the tap can start its video at once. Says nothing when it fails.
+ */
+export function readLectureAhead(ids: LectureIds): void {
+  if (ids.course_id && ids.lecture_id) keepChapterDetail({ course_id: ids.course_id, lecture_id: ids.lecture_id })
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { Id } from '@/api/types'
 import { imageURL } from '@/config'
 import { registerMediaCache } from '@/platform/media-cache'
-import { startSurfaceEarly } from '@/platform/video-surface'
+import { keepEarlySurfaceFor, startSurfaceEarly } from '@/platform/video-surface'
 import { useVideosStore } from '@/store/modules/videos'
 import { createWatchRecorder } from './recording'
 
@@ -44,4 +44,14 @@ export async function startPlayerEarly(video: EarlyVideo): Promise<void> {
   // The media cache must answer the surface's very first request, as for the player's own.
   await registerMediaCache()
   await startSurfaceEarly(address, startAt)
+}
+
+/**
+ * The lecture's own reply is back: a video started ahead from an earlier reply stays only if
+ * it is the one this reply plays, from the same position; `video` undefined when the reply
+ * names no video (or none came).
+ */
+export function confirmPlayerEarly(video: EarlyVideo | undefined): void {
+  if (!video) return keepEarlySurfaceFor('')
+  keepEarlySurfaceFor(playerAddress(video.src), resumeAt(video))
 }

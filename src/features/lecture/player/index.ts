@@ -1,4 +1,4 @@
 export { default as CustomVideo } from './custom-video.vue'
 export type { PlayerSize } from './fullscreen-size'
-export { startPlayerEarly } from './early-start'
+export { confirmPlayerEarly, startPlayerEarly } from './early-start'
 export { firstPictureWait } from './first-picture'
