@@ -1,7 +1,8 @@
 // Scrolling the course list of a student with 1000 enrolments from the first card to the last,
 // at 4× CPU throttling: the long tasks of each stretch of 200 cards and the DOM nodes the page
 // holds as the list grows, on a phone, a turned phone and a tablet, the devices interleaved
-// round after round. Builds nothing: run `npx vite build` first. See bench/README.md.
+// round after round; beside each run, the anchor: a static page of the same cards scrolled the
+// same way. Builds nothing: run `npx vite build` first. See bench/README.md.
 //   node --import tsx bench/long-list.ts [--runs 3] [--devices phone,turned,tablet] [--step 100] [--dist dist] [--trace folder]
 import { chromium, type Browser } from '@playwright/test'
 import { cpus, loadavg } from 'node:os'
@@ -65,13 +66,16 @@ interface Run {
 // Long tasks are attributed to the stretch of cards that had arrived when they began, counted by
 // the course list's replies in the page's own timeline. Counting the DOM takes main-thread time
 // itself, so that time is taken off any long task it fell in.
-const driver = `async ({ step, pageSize, total, segment, counts }) => {
+// On the static page every card is there from the start: a long task is put in the stretch of
+// the cards that had come into view when it began.
+const driver = `async ({ step, pageSize, total, segment, counts, fixed }) => {
   const shown = document.querySelector('.screen-frame:not([style*="display: none"])')
   const scroller = shown.querySelector('.paged-list__scroller')
   const started = performance.now()
   const replies = []
   const tasks = []
   const counting = []
+  const reached = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name.includes('/api/course/myCourse')) replies.push(entry.responseEnd)
   }).observe({ type: 'resource' })
@@ -79,7 +83,12 @@ const driver = `async ({ step, pageSize, total, segment, counts }) => {
     for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
   })
   observer.observe({ type: 'longtask' })
-  const arrived = (at) => Math.min(total, pageSize * (1 + replies.filter((end) => end <= at).length))
+  const inView = (at) => {
+    let cards = 1
+    for (const mark of reached) if (mark.at <= at) cards = mark.cards
+    return cards
+  }
+  const arrived = (at) => (fixed ? inView(at) : Math.min(total, pageSize * (1 + replies.filter((end) => end <= at).length)))
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()))
   const countNodes = () => {
     const from = performance.now()
@@ -96,11 +105,13 @@ const driver = `async ({ step, pageSize, total, segment, counts }) => {
     const cards = arrived(performance.now())
     for (const [i, count] of counts.entries()) if (count < total && nodes[i] < 0 && cards >= count) nodes[i] = countNodes()
     const bottom = scroller.scrollHeight - scroller.clientHeight
+    if (fixed) reached.push({ at: performance.now(), cards: Math.ceil((total * (scroller.scrollTop + scroller.clientHeight)) / scroller.scrollHeight) })
     if (scroller.scrollTop < bottom - 1) {
       scroller.scrollTop = Math.min(bottom, scroller.scrollTop + step)
       idle = 0
       continue
     }
+    if (fixed) break
     if (shown.querySelector('.paged-list__end') && cards >= total) break
     // at the end of what has arrived: the next page is on its way
     if (++idle > 60 * 60) throw new Error('stuck at ' + cards + ' cards')
@@ -118,7 +129,7 @@ const driver = `async ({ step, pageSize, total, segment, counts }) => {
     const at = Math.max(0, Math.ceil(arrived(task.start) / segment) - 1)
     stretches[Math.min(at, stretches.length - 1)].push(Math.round(duration))
   }
-  return { tasks: stretches, nodes, cards: arrived(performance.now()), seconds: (performance.now() - started) / 1000 }
+  return { tasks: stretches, nodes, cards: fixed ? shown.querySelectorAll('.course-card').length : arrived(performance.now()), seconds: (performance.now() - started) / 1000 }
 }`
 
 async function login(origin: string): Promise<{ token: string; profile: Record<string, unknown> }> {
@@ -128,8 +139,42 @@ async function login(origin: string): Promise<{ token: string; profile: Record<s
   return { token, profile }
 }
 
-async function scrollThrough(browser: Browser, origin: string, device: Device, session: { token: string; profile: unknown }): Promise<Run> {
-  const context = await browser.newContext({
+// The anchor: the same 1000 cards as the app drew them, every one in a page that runs no script,
+// with the app's stylesheets, laid out for the same window.
+const staticPath = '/bench-static-course-list.html'
+
+// Runs in the page once the list shows: scrolls through the whole list unthrottled, keeping each
+// card as the app drew it, then writes the page with all of them in the grid and no script.
+const collector = `async ({ total }) => {
+  const shown = document.querySelector('.screen-frame:not([style*="display: none"])')
+  const scroller = shown.querySelector('.paged-list__scroller')
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()))
+  const cards = new Map()
+  for (let idle = 0; cards.size < total; ) {
+    for (let i = 0; i < 2; i++) await frame()
+    for (const card of shown.querySelectorAll('.course-card')) {
+      const at = Number(card.getAttribute('aria-posinset'))
+      if (!cards.has(at) || card.getAttribute('aria-setsize') === String(total)) cards.set(at, card.outerHTML)
+    }
+    const before = scroller.scrollTop
+    scroller.scrollTop += scroller.clientHeight / 2
+    if (scroller.scrollTop === before && ++idle > 60 * 60) throw new Error('stuck at ' + cards.size + ' cards')
+  }
+  for (let i = 0; i < 10; i++) await frame()
+  scroller.scrollTop = 0
+  await frame()
+  const grid = shown.querySelector('.course-card').parentElement
+  grid.removeAttribute('style')
+  grid.innerHTML = [...cards.keys()].sort((a, b) => a - b).map((at) => cards.get(at)).join('')
+  // the list's end as the app shows it once every card is in
+  const end = shown.querySelector('.paged-list__foot')
+  if (end) end.innerHTML = '<span class="paged-list__end">没有更多了</span>'
+  for (const script of document.querySelectorAll('script')) script.remove()
+  return '<!doctype html>' + document.documentElement.outerHTML
+}`
+
+async function openContext(browser: Browser, origin: string, device: Device) {
+  return browser.newContext({
     viewport: device.viewport,
     screen: device.viewport,
     hasTouch: true,
@@ -140,10 +185,33 @@ async function scrollThrough(browser: Browser, origin: string, device: Device, s
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   })
+}
+
+/** The static page of the device's 1000 cards. */
+async function staticList(browser: Browser, origin: string, device: Device, session: { token: string; profile: unknown }): Promise<string> {
+  const context = await openContext(browser, origin, device)
   await storeSession(context, session)
   const page = await context.newPage()
   try {
     await page.goto('/')
+    await page.locator('.screen-frame:visible .course-card').first().waitFor()
+    if (device.turnedTo) await page.setViewportSize(device.turnedTo)
+    await page.waitForLoadState('networkidle')
+    return (await page.evaluate(`(${collector})(${JSON.stringify({ total: enrolled })})`)) as string
+  } finally {
+    await context.close()
+  }
+}
+
+/** Scrolls the app's course list, or with `staticHtml` the static page of the same cards. */
+async function scrollThrough(browser: Browser, origin: string, device: Device, session: { token: string; profile: unknown }, staticHtml?: string): Promise<Run> {
+  const context = await openContext(browser, origin, device)
+  const fixed = staticHtml !== undefined
+  if (fixed) await context.route(`**${staticPath}`, (route) => route.fulfill({ body: staticHtml, contentType: 'text/html; charset=utf-8' }))
+  else await storeSession(context, session)
+  const page = await context.newPage()
+  try {
+    await page.goto(fixed ? staticPath : '/')
     const shown = page.locator('.screen-frame:visible')
     await shown.locator('.course-card').first().waitFor()
     if (device.turnedTo) await page.setViewportSize(device.turnedTo)
@@ -151,13 +219,14 @@ async function scrollThrough(browser: Browser, origin: string, device: Device, s
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     if (traceDir) {
-      const path = `${traceDir}/${device.label.split(' ')[0]}-${device.turnedTo ? 'turned-' : ''}${Date.now()}.json`
+      const path = `${traceDir}/${device.label.split(' ')[0]}-${device.turnedTo ? 'turned-' : ''}${fixed ? 'static-' : ''}${Date.now()}.json`
       await browser.startTracing(page, { path, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] })
     }
-    const run = (await page.evaluate(`(${driver})(${JSON.stringify({ step, pageSize, total: enrolled, segment, counts })})`)) as Run
+    const options = { step, pageSize, total: enrolled, segment, counts: fixed ? [] : counts, fixed }
+    const run = (await page.evaluate(`(${driver})(${JSON.stringify(options)})`)) as Run
     if (traceDir) await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    if (run.cards < enrolled) throw new Error(`the list ended at ${run.cards} cards`)
+    if (run.cards < enrolled) throw new Error(`the ${fixed ? 'static page' : 'list'} ended at ${run.cards} cards`)
     return run
   } finally {
     await context.close()
@@ -178,37 +247,50 @@ async function main(): Promise<void> {
   try {
     await enrolMore(service.dataDir, enrolled)
     const session = await login(service.origin)
+    const pages = []
+    for (const device of devices) pages.push(await staticList(browser, service.origin, device, session))
     const results = devices.map(() => [] as Run[])
+    const anchors = devices.map(() => [] as Run[])
     const loadBefore = load()
     for (let round = 0; round < runs; round++) {
       for (const [i, device] of devices.entries()) {
         const run = await scrollThrough(browser, service.origin, device, session)
         results[i].push(run)
-        console.error(`round ${round + 1} ${device.label}: ${run.seconds.toFixed(0)} s, long tasks ${run.tasks.map((one) => one.length).join('/')}, nodes ${run.nodes.join('/')}`)
+        const still = await scrollThrough(browser, service.origin, device, session, pages[i])
+        anchors[i].push(still)
+        console.error(
+          `round ${round + 1} ${device.label}: ${run.seconds.toFixed(0)} s, long tasks ${run.tasks.map((one) => one.length).join('/')}, nodes ${run.nodes.join('/')}; ` +
+            `static page ${still.seconds.toFixed(0)} s, long tasks ${still.tasks.map((one) => one.length).join('/')}`,
+        )
       }
     }
     console.log(`course list of ${enrolled} enrolments (${dist}) scrolled from the first card to the last at 4× CPU, ${step} px a frame; long tasks: the worst of ${runs} runs, DOM nodes: medians`)
+    console.log('anchor: a static page of the same cards, all in the page and no script, scrolled the same way in the same rounds')
     console.log(`load average ${loadBefore} before, ${load()} after (1, 5, 15 min; ${cpus().length} cores)`)
     for (const [i, device] of devices.entries()) {
       const own = results[i]
+      const still = anchors[i]
       console.log(`\n${device.label}`)
-      console.log(['cards', 'long tasks', 'goal', 'longest ms', 'goal', 'ratio', 'DOM nodes at end', 'anchor: after 200', 'ratio'].join('\t'))
-      const anchor = median(own.map((run) => run.nodes[0]))
+      console.log(['cards', 'long tasks', 'static page', 'goal', 'longest ms', 'static page', 'goal', 'ratio', 'DOM nodes at end', 'after 200', 'ratio'].join('\t'))
+      const first = median(own.map((run) => run.nodes[0]))
+      // the goal holds in every run: the worst run is the figure
+      const worst = (of: Run[], s: number) => ({ count: Math.max(...of.map((run) => run.tasks[s].length)), longest: Math.max(...of.map((run) => Math.max(0, ...run.tasks[s]))) })
       for (let s = 0; s < Math.ceil(enrolled / segment); s++) {
-        // the goal holds in every run: the worst run is the figure
-        const count = Math.max(...own.map((run) => run.tasks[s].length))
-        const longest = Math.max(...own.map((run) => Math.max(0, ...run.tasks[s])))
+        const { count, longest } = worst(own, s)
+        const anchor = worst(still, s)
         const end = Math.min(enrolled, (s + 1) * segment)
         const nodes = median(own.map((run) => run.nodes[counts.indexOf(end)]))
-        const nodesRatio = nodes / anchor
+        const nodesRatio = nodes / first
         if (count > goal.longTasks || longest > goal.longestMs || nodesRatio > goal.nodesRatio) failed = true
         const ratio = longest / goal.longestMs
         console.log(
-          [`${s * segment + 1}–${end}`, count, `≤ ${goal.longTasks}`, longest, `≤ ${goal.longestMs}`, ratio.toFixed(2), nodes, anchor, nodesRatio.toFixed(2)].join('\t'),
+          [`${s * segment + 1}–${end}`, count, anchor.count, `≤ ${goal.longTasks}`, longest, anchor.longest, `≤ ${goal.longestMs}`, ratio.toFixed(2), nodes, first, nodesRatio.toFixed(2)].join('\t'),
         )
       }
       const at = (count: number) => median(own.map((run) => run.nodes[counts.indexOf(count)]))
       console.log(`DOM nodes after 200 / 500 / 1000 cards: ${at(200)} / ${at(500)} / ${at(1000)} (goal: at most ${goal.nodesRatio}× the first)`)
+      const sum = (of: Run[]) => Math.max(...of.map((run) => run.tasks.flat().length))
+      console.log(`long tasks in the worst run: app ${sum(own)}, static page ${sum(still)}`)
     }
   } finally {
     await browser.close()

@@ -139,6 +139,40 @@ test.describe('a long course list', () => {
     })
   }
 
+  test('a brisk scroll hands the cards on, keeping the view covered and the cards in the list order', async ({ page }) => {
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    await loadAll(page)
+    await scrollTo(page, 0)
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))))
+    // 100 px a frame down a stretch of the list, read after every frame
+    const frames = await scroller(page).evaluate(async (box, total) => {
+      const grid = box.querySelector('.course-card')!.parentElement!
+      const made = new Set<Element>(Array.from(grid.querySelectorAll('.course-card')))
+      const seen: { fresh: number; ordered: boolean; covered: boolean }[] = []
+      for (let i = 0; i < 60; i++) {
+        box.scrollTop += 100
+        await new Promise((frame) => requestAnimationFrame(frame))
+        const shown = Array.from(grid.querySelectorAll<HTMLElement>('.course-card'))
+        const positions = shown.map((card) => Number(card.getAttribute('aria-posinset')))
+        const view = box.getBoundingClientRect()
+        seen.push({
+          fresh: shown.filter((card) => !made.has(card)).length,
+          ordered: positions.every((at, k) => k === 0 || at === positions[k - 1] + 1),
+          // from the view's top to its bottom, but where the list begins or ends
+          covered:
+            (positions[0] === 1 || shown[0].getBoundingClientRect().top <= view.top) &&
+            (positions.at(-1) === total || shown.at(-1)!.getBoundingClientRect().bottom >= view.bottom),
+        })
+      }
+      return seen
+    }, total)
+    // the views drawn first are handed on from course to course; none is made anew
+    expect(frames.map((one) => one.fresh)).toEqual(frames.map(() => 0))
+    expect(frames.filter((one) => !one.ordered)).toEqual([])
+    expect(frames.filter((one) => !one.covered)).toEqual([])
+  })
+
   test('a pin menu left open on a card scrolled far away is closed when the card comes back', async ({ page }) => {
     await page.goto('/')
     const first = cards(page).first()

@@ -33,11 +33,13 @@ export function rowWindow({ count, columns, pitch }: GridShape, view: GridView, 
   if (!(pitch > 0) || !(view.height > 0)) return { start: 0, end: Math.min(count, Math.max(initial, 0)), before: 0, after: 0 }
   const rows = Math.ceil(count / cols)
   const from = Math.floor((view.top - view.margin) / pitch)
-  const to = Math.floor((view.top + view.height + view.margin) / pitch)
+  // As many rows wherever the view is (the most a stretch of its height and margins can
+  // touch): a row coming in below is then always one going out above, whose views it takes
+  // over, and never three views made on one frame and three dropped on another.
+  const span = Math.floor((view.height + 2 * Math.max(0, view.margin)) / pitch) + 1
   // A view beyond the end (the list just became shorter and the scroll position follows only
   // after the next layout) keeps the last rows drawn, so the grid never comes out empty.
-  const span = Math.max(0, to - from)
-  const last = Math.min(rows - 1, Math.max(0, to))
+  const last = Math.min(rows - 1, Math.max(0, from) + span)
   const first = Math.max(0, Math.min(from, last - span))
   return {
     start: first * cols,
@@ -68,4 +70,38 @@ export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly 
     next.set(key, freed.pop() ?? ++highest)
   }
   return next
+}
+
+/** The items drawn, [start, end), and the number of columns they were laid out in. */
+export interface DrawnSpan {
+  start: number
+  end: number
+  columns: number
+}
+
+/**
+ * One frame's move of the drawn items toward the wanted ones. Each end moves by one item, or by
+ * as many as leave it less than a row behind: a brisk scroll then hands on about one card a
+ * frame instead of a whole row in one. Drawn items far from the wanted ones (a jump, other
+ * columns, a shorter list) are left for them at once.
+ */
+export function stepWindow(count: number, drawn: DrawnSpan, wanted: DrawnSpan): DrawnSpan {
+  const cols = Math.max(1, Math.floor(wanted.columns))
+  const apart = wanted.start >= drawn.end || wanted.end <= drawn.start
+  if (apart || drawn.columns !== wanted.columns || drawn.end > count || drawn.start >= drawn.end) return { ...wanted }
+  const toward = (from: number, to: number) => {
+    const gap = Math.abs(to - from)
+    return from + Math.sign(to - from) * Math.min(gap, Math.max(1, gap - cols + 1))
+  }
+  return { start: toward(drawn.start, wanted.start), end: toward(drawn.end, wanted.end), columns: wanted.columns }
+}
+
+/** Where the drawn items lie in the grid: the space above and below them, and the cells before the first in its row. */
+export function spanBox({ count, columns, pitch }: GridShape, { start, end }: DrawnSpan): { before: number; after: number; lead: number } {
+  const cols = Math.max(1, Math.floor(columns))
+  if (end <= start || !(pitch > 0)) return { before: 0, after: 0, lead: 0 }
+  const rows = Math.ceil(count / cols)
+  const first = Math.floor(start / cols)
+  const last = Math.floor((end - 1) / cols)
+  return { before: first * pitch, after: Math.max(0, rows - 1 - last) * pitch, lead: start % cols }
 }
