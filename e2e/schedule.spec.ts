@@ -34,7 +34,14 @@ const ok = (data: unknown) => ({ status: 200, contentType: 'application/json', b
 
 const isLessonList = (url: URL) => url.pathname === '/api/course/schedule'
 
-const today = dayText(new Date())
+// The service seeds three lessons on the day it started. A test that runs after midnight (in the
+// service's time zone) on a worker started before it still sees that day: the page's clock is
+// set back to the seed's time, with the timers left running.
+let today = ''
+test.beforeEach(async ({ page, service }) => {
+  today = dayText(new Date(service.seededAt))
+  if (dayText(new Date()) !== today) await page.clock.setFixedTime(service.seededAt)
+})
 const calendar = (page: Page) => shownScreen(page).locator('.month-calendar')
 const rows = (page: Page) => calendar(page).getByRole('row')
 const lessons = (page: Page) => shownScreen(page).locator('.lesson-card')

@@ -19,6 +19,8 @@ export interface RunningService {
   dataDir: string
   /** the service's process id (its CPU time, for the benchmarks) */
   pid: number
+  /** when the service was started: its demo data is seeded around this time ("today" is this day) */
+  seededAt: number
   /** everything the service printed so far */
   output(): string
   /** the next code the service "sends" to the number (each code is handed out once); waits up to 5 s */
@@ -73,6 +75,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-service-'))
   const origin = `http://127.0.0.1:${port}`
   let log = ''
+  const seededAt = Date.now()
   const child = spawn(process.execPath, [...(options.nodeOptions ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -113,6 +116,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     port,
     dataDir,
     pid: child.pid!,
+    seededAt,
     output,
     async nextSmsCode(mobile) {
       const deadline = Date.now() + 5000
