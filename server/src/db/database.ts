@@ -242,6 +242,8 @@ interface Built {
   slots: Slot[]
   /** SQLite's prepared statement, for reads outside a transaction */
   statement?: Database.Statement
+  /** how often PostgreSQL's prepared statements of it were found stale and renamed */
+  renamed?: number
 }
 
 // Building a query and compiling it to SQL costs more than SQLite takes to run the small ones
@@ -278,7 +280,24 @@ export function builtOnce<Args extends unknown[], Row>(
     // SQLite answers at once: outside a transaction nothing half-done of another request can
     // be read. Inside one, the statement goes through the transaction's connection.
     if (built.statement && !db.inTransaction && !db.sqlite?.inTransaction) return built.statement.all(...values) as Row[]
-    if (db.pool && !db.inTransaction) return (await db.pool.query<Row & pg.QueryResultRow>({ name, text: built.sql, values })).rows
+    if (db.pool && !db.inTransaction) {
+      const pool = db.pool
+      const run = () => pool.query<Row & pg.QueryResultRow>({ name: `${name}${built.renamed ? `_${built.renamed}` : ''}`, text: built.sql, values })
+      try {
+        return (await run()).rows
+      } catch (error) {
+        if (!isStalePlan(error)) throw error
+        // Another process changed a table this statement reads (a migration of a rolling
+        // upgrade): the connections' prepared plans answer rows of the old shape and
+        // PostgreSQL refuses them. Under a new name every connection prepares it afresh.
+        built.renamed = (built.renamed ?? 0) + 1
+        return (await run()).rows
+      }
+    }
     return (await db.q.executeQuery<Row>(CompiledQuery.raw(built.sql, values))).rows
   }
 }
+
+/** PostgreSQL's refusal of a prepared statement whose tables have changed shape since it was prepared */
+const isStalePlan = (error: unknown): boolean =>
+  error instanceof Error && (error as { code?: unknown }).code === '0A000' && /cached plan must not change result type/.test(error.message)
