@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, PASSWORD, SECOND, startHarness, type Harness } from '../testing/harness.ts'
+import { sendCode } from './sms.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -25,6 +26,15 @@ describe('SMS codes', () => {
     expect((await h.post('/api/sms/send', { mobile: DEMO, event: 'resetpwd' })).msg).toMatch(/^验证码发送过于频繁/)
     h.advance(60_000)
     await sendReset()
+  })
+
+  it('sends one code when sends for a number arrive at once', async () => {
+    // past the address limits of the route: two devices, or two processes of the service
+    const sends = await Promise.allSettled([1, 2, 3].map(() => sendCode(h.ctx, DEMO, 'resetpwd')))
+    expect(sends.map((send) => send.status).sort()).toEqual(['fulfilled', 'rejected', 'rejected'])
+    expect(h.sms).toHaveLength(1)
+    const live = await h.ctx.db.q.selectFrom('sms_codes').select('id').where('mobile', '=', DEMO).execute()
+    expect(live).toHaveLength(1)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { Value } from 'typebox/value'
 import type { Context, SmsSender } from '../context.ts'
+import { LOCKS, lockForTransaction } from '../db/database.ts'
 import * as smsCodes from '../db/queries/sms-codes.ts'
 import { refuse } from '../lib/envelope.ts'
 import { randomSalt, sameDigest, sha256, sixDigitCode } from '../lib/secrets.ts'
@@ -28,13 +29,16 @@ export function isSmsEvent(event: string): event is SmsEvent {
 
 export async function sendCode(ctx: Context, mobile: string, event: SmsEvent): Promise<void> {
   const now = ctx.now()
-  const last = await smsCodes.lastSentAt(ctx.db, mobile)
-  if (last !== null && now - last < RESEND_AFTER_MS) {
-    refuse(`验证码发送过于频繁，请${Math.ceil((last + RESEND_AFTER_MS - now) / 1000)}秒后再试`)
-  }
   const code = sixDigitCode()
   const salt = randomSalt()
+  // The minute between two codes is checked where the code is written: two sends for one number
+  // at once (a double tap, two processes) must not both pass the check before either is stored.
   await ctx.db.transaction(async (db) => {
+    await lockForTransaction(db, LOCKS.smsSend, mobile)
+    const last = await smsCodes.lastSentAt(db, mobile)
+    if (last !== null && now - last < RESEND_AFTER_MS) {
+      refuse(`验证码发送过于频繁，请${Math.ceil((last + RESEND_AFTER_MS - now) / 1000)}秒后再试`)
+    }
     // a new code replaces the older ones for the same purpose
     await smsCodes.spendUnused(db, mobile, event)
     await smsCodes.insert(db, { mobile, event, salt, code_hash: sha256(salt + code), sent_at: now, expires_at: now + VALID_MS })

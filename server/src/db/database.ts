@@ -226,13 +226,18 @@ export async function exclusively<T>(db: Db, lock: number, work: () => Promise<T
   }
 }
 
-/** takes PostgreSQL's advisory lock for the rest of the transaction; SQLite's transactions are alone already */
-export async function lockForTransaction(tx: Db, lock: number): Promise<void> {
-  if (tx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(tx.q)
+/**
+ * Takes PostgreSQL's advisory lock for the rest of the transaction, or with `key` the lock of
+ * that one key under it (a number's, say); SQLite's transactions are alone already.
+ */
+export async function lockForTransaction(tx: Db, lock: number, key?: string): Promise<void> {
+  if (tx.engine !== 'postgres') return
+  if (key === undefined) await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(tx.q)
+  else await sql`SELECT pg_advisory_xact_lock(${lock}::int, hashtext(${key}))`.execute(tx.q)
 }
 
 /** the advisory locks the service takes, one number each */
-export const LOCKS = { seed: 7_440_002, pictureSweep: 7_440_003 } as const
+export const LOCKS = { seed: 7_440_002, pictureSweep: 7_440_003, smsSend: 7_440_004 } as const
 
 /** a parameter of a query built once: the caller's argument at `arg`, or a value of its own */
 type Slot = { arg: number } | { value: unknown }
