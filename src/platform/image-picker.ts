@@ -1,7 +1,7 @@
 // Picking pictures: the system photo library in the device shell (Capacitor Camera), a file
 // input for pictures in a browser. Answers Blobs on the web and web-view addresses of the
 // picked files on a device; http.uploadFile takes either.
-import { Capacitor } from '@capacitor/core'
+import { inDeviceShell, shellPlatform } from './shell'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { maxLongSide } from './picture-scale'
 
@@ -9,8 +9,8 @@ export type PickerPlatform = 'android' | 'ios' | 'web'
 
 /** Where the app runs: a device shell, or a browser (a browser build on a phone counts as web). */
 export function pickerPlatform(): PickerPlatform {
-  if (!Capacitor.isNativePlatform()) return 'web'
-  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  if (!inDeviceShell()) return 'web'
+  return shellPlatform() === 'ios' ? 'ios' : 'android'
 }
 
 export interface PickOptions {
