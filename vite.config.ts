@@ -7,6 +7,7 @@ import { precompressPlugin } from './scripts/precompress'
 import { vantStylesPlugin } from './scripts/vant-styles'
 import { startFilesPlugin } from './scripts/start-files'
 import { shellGroupsPlugin } from './scripts/shell-groups'
+import { webShellPlugin } from './scripts/web-shell'
 import { offlineStudyGroup } from './src/platform/media-sw/shell-list'
 import { entryPath } from './src/config/routes'
 import { firstScreenRequests } from './src/config/first-requests'
@@ -68,6 +69,8 @@ export default defineConfig(({ mode }) => {
     // without its support Vue's runtime, which every screen starts with, is a few KB smaller.
     define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
+      // a browser is never a device shell: the web build carries neither Capacitor nor its plugins
+      ...(device ? [] : [webShellPlugin()]),
       vantStylesPlugin(),
       vue(),
       contentPolicyMeta({ service: env.VITE_BASE_URL, media: env.VITE_IMAGE_URL }),

@@ -108,6 +108,24 @@ describe('the groups of the build the service worker keeps', () => {
     expect(groupsOf(file)).toEqual(groups)
   })
 
+  // Rollup may merge a screen with another module both loaded the same way into a chunk with no
+  // facade: the screen is then only among the chunk's modules
+  it.each([
+    ['assets/mine-t1.js', ['shell']],
+    ['assets/mine-t1.css', ['shell']],
+    ['assets/form-c1.js', ['shell']],
+    ['assets/lecture-g2.js', ['offline-study']],
+    ['assets/about-o1.js', []],
+  ])('finds screens in chunks without a facade: %s: %j', (file, groups) => {
+    const merged = (fileName, ids) => ({ ...bundle[fileName], facadeModuleId: null, moduleIds: ids })
+    const facadeless = {
+      ...bundle,
+      'assets/mine-t1.js': merged('assets/mine-t1.js', ['/app/src/features/account/index.ts', '/app/src/pages/mine/index.vue']),
+      'assets/about-o1.js': merged('assets/about-o1.js', ['/app/src/pages/mine/about.vue', '/app/src/features/account/about.ts']),
+    }
+    expect(shellGroups(facadeless, options)(file)).toEqual(groups)
+  })
+
   it('refuses a screen the build does not have, rather than keep less than asked', () => {
     expect(() => shellGroups(bundle, { ...options, shellScreens: ['/pages/course/index'] })).toThrow(/\/pages\/course\/index/)
   })

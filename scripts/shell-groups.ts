@@ -1,7 +1,7 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { shellGroup } from '../src/platform/media-sw/shell-list'
-import { screenPath } from './start-files'
+import { screensOf } from './start-files'
 
 // Which of the build's files the service worker keeps when, written into its list of files (the
 // `groups` of each entry; src/platform/media-sw/app-shell.ts reads them). A first visit on mobile
@@ -58,7 +58,7 @@ function closure(bundle: OutputBundle, fileName: string, dynamic: boolean, stop:
   if (dynamic) {
     for (const loaded of chunk.dynamicImports) {
       const target = chunkOf(bundle, loaded)
-      if (target?.facadeModuleId && screenPath(target.facadeModuleId)) continue
+      if (target && screensOf(target).length > 0) continue
       closure(bundle, loaded, dynamic, stop, into)
     }
   }
@@ -80,10 +80,7 @@ function pageFiles(html: string): string[] {
 export function shellGroups(bundle: OutputBundle, options: ShellGroupsOptions): GroupsOf {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const screens = new Map(
-    chunks.flatMap((chunk) => {
-      const path = chunk.facadeModuleId && chunk.isDynamicEntry ? screenPath(chunk.facadeModuleId) : undefined
-      return path ? [[path, chunk.fileName] as const] : []
-    }),
+    chunks.flatMap((chunk) => screensOf(chunk).map((path) => [path, chunk.fileName] as const)),
   )
   const screenChunk = (path: string): string => {
     const fileName = screens.get(path)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { scopeAttribute, screenPath, startFiles } from './start-files.ts'
 
 // A small build: the app's entry with a shared chunk it imports, two screens that share a
-// component chunk and the entry, and a part of a screen that is no screen of its own.
+// component chunk and the entry, a part of a screen that is no screen of its own, and a screen
+// in a chunk with no facade.
 const chunk = (fileName, fields = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, ...fields })
 const css = (...files) => ({ viteMetadata: { importedCss: new Set(files) } })
 const bundle = Object.fromEntries(
@@ -13,6 +14,12 @@ const bundle = Object.fromEntries(
     chunk('assets/form-c1.js', { imports: ['assets/vendor-a2.js'], ...css('assets/form-c1.css') }),
     chunk('assets/about-d1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/mine/about.vue', imports: ['assets/form-c1.js'] }),
     chunk('assets/panel-e1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/course/components/panel.vue' }),
+    // a screen Rollup merged with a feature's index into a chunk with no facade
+    chunk('assets/index-f1.js', {
+      isDynamicEntry: true,
+      moduleIds: ['/app/src/features/account/index.ts', '/app/src/pages/mine/index.vue'],
+      imports: ['assets/index-a1.js', 'assets/form-c1.js'],
+    }),
     { type: 'asset', fileName: 'index.html', source: '' },
   ].map((item) => [item.fileName, item]),
 )
@@ -35,6 +42,7 @@ describe('start files', () => {
     expect(named).toEqual({
       '/pages/login/login-app': ['assets/login-b1.js', 'assets/form-c1.js', 'assets/login-b1.css', 'assets/form-c1.css', 'static/images/bg_login.webp'],
       '/pages/mine/about': ['assets/about-d1.js', 'assets/form-c1.js', 'assets/form-c1.css'],
+      '/pages/mine/index': ['assets/index-f1.js', 'assets/form-c1.js', 'assets/form-c1.css'],
     })
     // a file two screens share is named once
     expect(new Set(list.files).size).toBe(list.files.length)

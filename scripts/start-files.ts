@@ -41,6 +41,17 @@ export function screenPath(moduleId: string): string | undefined {
   return match[1]
 }
 
+/**
+ * The screens a lazily loaded chunk opens. Rollup may put a screen into one chunk with another
+ * module loaded the same way (a feature's index both import) and give that chunk no facade: the
+ * screen's module is then only among the chunk's modules. The app's own script is none of them.
+ */
+export function screensOf(chunk: OutputChunk): string[] {
+  if (!chunk.isDynamicEntry || chunk.isEntry) return []
+  const ids = new Set([...(chunk.facadeModuleId ? [chunk.facadeModuleId] : []), ...(chunk.moduleIds ?? [])])
+  return [...ids].flatMap((id) => screenPath(id) ?? [])
+}
+
 /** Every chunk a chunk imports statically, itself first, each once. */
 function closure(bundle: OutputBundle, fileName: string, into = new Set<string>()): Set<string> {
   const chunk = bundle[fileName]
@@ -67,11 +78,11 @@ export function startFiles(bundle: OutputBundle, options: Pick<StartFilesOptions
     ...Object.keys(bundle).filter((file) => options.assets?.[path]?.some((pattern) => pattern.test(file))),
   ]
   for (const chunk of chunks) {
-    const path = chunk.facadeModuleId && chunk.isDynamicEntry ? screenPath(chunk.facadeModuleId) : undefined
-    if (!path) continue
-    const scripts = [...closure(bundle, chunk.fileName)].filter((file) => !loaded.has(file))
-    const styles = scripts.flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
-    screens[path] = [...new Set([...scripts, ...styles, ...extras(path)])].map(indexOf)
+    for (const path of screensOf(chunk)) {
+      const scripts = [...closure(bundle, chunk.fileName)].filter((file) => !loaded.has(file))
+      const styles = scripts.flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])])
+      screens[path] = [...new Set([...scripts, ...styles, ...extras(path)])].map(indexOf)
+    }
   }
   // a screen that comes with the app's own script has only its pictures and fonts to ask for
   for (const path of new Set([...Object.keys(options.pictures ?? {}), ...Object.keys(options.icons ?? {}), ...Object.keys(options.assets ?? {})])) {

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
 // Each module that takes a component (or a function such as showToast) from Vant gets that
@@ -38,7 +39,54 @@ export function styleImports(specifiers: string): string[] {
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
 
-export function vantStylesPlugin(): Plugin {
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+/** a quoted word, or the quoted start of a name the code finishes as it runs (`arrow-${dir}`, "arrow-"+dir) */
+const QUOTED = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*)(?:["'`]|(-)(?:\$\{|["']\s*\+))/g
+
+/**
+ * The icons code may draw, of those the stylesheet knows: every name it quotes, and every name
+ * a quoted start of a name it finishes as it runs may become.
+ */
+export function iconNamesIn(code: string, known: ReadonlySet<string>): Set<string> {
+  const names = new Set<string>()
+  for (const [, word, open] of code.matchAll(QUOTED)) {
+    if (!open) {
+      if (known.has(word)) names.add(word)
+      continue
+    }
+    for (const name of known) if (name.startsWith(`${word}-`)) names.add(name)
+  }
+  return names
+}
+
+/** The names the icons' stylesheet draws a glyph for. */
+export function iconNames(css: string): Set<string> {
+  return new Set([...css.matchAll(ICON_RULE)].map((match) => match[1]))
+}
+
+/** The icons' stylesheet with the glyphs of `keep` only. */
+export function keepIcons(css: string, keep: ReadonlySet<string>): string {
+  return css.replace(ICON_RULE, (rule: string, name: string) => (keep.has(name) ? rule : ''))
+}
+
+function sourceFiles(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && pattern.test(entry.name) && !/\.test\.ts$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+}
+
+/**
+ * The icons the app and Vant's components may draw: the quoted names of the app's sources and of
+ * Vant's own modules. The stylesheet follows the sources, so its name (its hash) changes with them.
+ */
+function usedIcons(known: ReadonlySet<string>, appRoot: string): Set<string> {
+  const files = [...sourceFiles(join(appRoot, 'src'), /\.(ts|vue)$/), ...sourceFiles(join(vantRoot, 'es'), /\.mjs$/)]
+  const used = new Set<string>()
+  for (const file of files) for (const name of iconNamesIn(readFileSync(file, 'utf8'), known)) used.add(name)
+  return used
+}
+
+export function vantStylesPlugin(appRoot = fileURLToPath(new URL('..', import.meta.url))): Plugin {
   let building = false
   return {
     name: 'orlenta:vant-styles',
@@ -55,7 +103,8 @@ export function vantStylesPlugin(): Plugin {
       const font = INLINE_FONT.exec(css)
       if (!font) throw new Error('vant/es/icon/index.css no longer inlines its font as woff2')
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') })
-      return css.replace(INLINE_FONT, `src:url(__VITE_ASSET__${ref}__) format("woff2")`)
+      // a glyph rule for each of Vant's 259 icons; the app draws a few of them
+      return keepIcons(css, usedIcons(iconNames(css), appRoot)).replace(INLINE_FONT, `src:url(__VITE_ASSET__${ref}__) format("woff2")`)
     },
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.split('?')[0]) || id.includes('?vue&type=style')) return

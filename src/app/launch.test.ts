@@ -12,7 +12,7 @@ import { startOfflineStudy } from '@/features/offline'
 import { onLaunch } from './launch'
 
 vi.mock('@/platform/layout', () => ({ setLayoutDeviceClass: vi.fn() }))
-vi.mock('@/features/offline', () => ({ startOfflineStudy: vi.fn() }))
+vi.mock('@/features/offline', () => ({ startOfflineStudy: vi.fn(() => Promise.resolve(() => {})) }))
 
 const HOUR = 3600000
 const NOW = new Date('2024-03-05T09:00:00Z').getTime()

@@ -5,6 +5,7 @@ import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useSystemStore } from '@/store/modules/system'
 import { useVideosStore } from '@/store/modules/videos'
 import { logError } from '@/utils/log'
+import { startOfflineStudy } from '@/features/offline'
 
 /**
  * Runs once per start of the app. Completes once the device is classified and locked, so the
@@ -43,9 +44,7 @@ export async function onLaunch(): Promise<void> {
     (signedIn) => {
       if (!signedIn || offline) return
       offline = true
-      import('@/features/offline')
-        .then(({ startOfflineStudy }) => startOfflineStudy())
-        .catch((error: unknown) => logError('App', '离线学习启动失败', error))
+      startOfflineStudy().catch((error: unknown) => logError('App', '离线学习启动失败', error))
     },
     { immediate: true },
   )

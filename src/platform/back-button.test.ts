@@ -23,6 +23,8 @@ describe("Android's back button", () => {
       const { installBackButton } = await import('./back-button')
       const before = addListener.mock.calls.length
       installBackButton()
+      // the plugin's module comes in on demand
+      await vi.dynamicImportSettled()
       if (addListener.mock.calls.length > before) installedOn.push(platform)
     }
     vi.doUnmock('@capacitor/app')

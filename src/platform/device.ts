@@ -1,9 +1,7 @@
 // What the device is and how big its screen is, and the orientation lock. In the device
 // shell the web view's screen and window sizes are already logical pixels (points on iOS,
 // dp on Android), the unit the device classification expects.
-import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
-import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation'
+import { inDeviceShell } from './shell'
 
 export interface DeviceInfo {
   model: string
@@ -68,7 +66,8 @@ function nativeDeviceType(platform: string, model: string, facts: BrowserFacts):
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   const facts = browserFacts()
   const size = { screenWidth: facts.screenWidth, screenHeight: facts.screenHeight, ...getWindowSize() }
-  if (Capacitor.isNativePlatform()) {
+  if (inDeviceShell()) {
+    const { Device } = await import('@capacitor/device')
     const info = await Device.getInfo()
     return { model: info.model, platform: info.platform, deviceType: nativeDeviceType(info.platform, info.model, facts), ...size }
   }
@@ -94,8 +93,9 @@ interface LockableOrientation {
 /** Locks the screen orientation where the platform offers a lock; resolves either way. */
 export async function lockOrientation(orientation: OrientationLock): Promise<void> {
   try {
-    if (Capacitor.isNativePlatform()) {
-      await OrientationPlugin.lock({ orientation })
+    if (inDeviceShell()) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+      await ScreenOrientation.lock({ orientation })
       return
     }
     const screenOrientation = window.screen.orientation as LockableOrientation | undefined

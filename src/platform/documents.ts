@@ -2,8 +2,7 @@
 // folder and handed to the system's viewer, which the student already knows and which can
 // share or print it. A browser has no such viewer, so there the caller's in-app viewer shows
 // it straight from its address.
-import { Capacitor } from '@capacitor/core'
-import { FileOpener } from '@capacitor-community/file-opener'
+import { inDeviceShell } from './shell'
 import { downloadFile } from './http'
 
 /** Which step failed: the download (callers stay silent) or the opening ("打开失败"). */
@@ -32,7 +31,7 @@ export interface DocumentRequest {
 }
 
 export function hasSystemViewer(): boolean {
-  return Capacitor.isNativePlatform()
+  return inDeviceShell()
 }
 
 async function download(url: string): Promise<string> {
@@ -55,6 +54,7 @@ export async function openDocument({ url, title = '', contentType = 'application
   }
   const filePath = await download(url)
   try {
+    const { FileOpener } = await import('@capacitor-community/file-opener')
     await FileOpener.open({ filePath, contentType, openWithDefault: true })
   } catch (cause) {
     throw new DocumentError('open', { cause })

@@ -1,8 +1,7 @@
 // HTTP for the service and the media store. Failures where no response came back reject
 // with an Error whose message names the kind ("NETWORK_ERROR", "TIMEOUT_ERROR",
 // "uploadFile:fail"); any response, whatever its status, resolves.
-import { Capacitor } from '@capacitor/core'
-import { Directory, Filesystem } from '@capacitor/filesystem'
+import { deviceFileAddress, inDeviceShell } from './shell'
 import { clearTimer, setTimer } from './timers'
 import { takeEarlyReply } from './early-replies'
 
@@ -177,7 +176,7 @@ export class UploadAbortedError extends Error {
 /** A picked file as a Blob: device paths and blob: addresses are read through the web view. */
 async function fileBlob(file: Blob | string): Promise<Blob> {
   if (typeof file !== 'string') return file
-  const address = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(file) : file
+  const address = inDeviceShell() ? deviceFileAddress(file) : file
   const response = await fetch(address)
   return response.blob()
 }
@@ -268,7 +267,8 @@ export async function downloadFile(url: string, timeout?: number): Promise<{ sta
     reply.ok ? reply.blob() : Promise.resolve(null),
   )
   if (!blob) return { statusCode: response.status, tempFilePath: '' }
-  if (!Capacitor.isNativePlatform()) return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  if (!inDeviceShell()) return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  const { Directory, Filesystem } = await import('@capacitor/filesystem')
   const written = await Filesystem.writeFile({
     path: `downloads/${tempFileName(url, Date.now())}`,
     data: await blobToBase64(blob),

@@ -1,16 +1,15 @@
 // Picking pictures: the system photo library in the device shell (Capacitor Camera), a file
 // input for pictures in a browser. Answers Blobs on the web and web-view addresses of the
 // picked files on a device; http.uploadFile takes either.
-import { Capacitor } from '@capacitor/core'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { inDeviceShell, shellPlatform } from './shell'
 import { maxLongSide } from './picture-scale'
 
 export type PickerPlatform = 'android' | 'ios' | 'web'
 
 /** Where the app runs: a device shell, or a browser (a browser build on a phone counts as web). */
 export function pickerPlatform(): PickerPlatform {
-  if (!Capacitor.isNativePlatform()) return 'web'
-  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  if (!inDeviceShell()) return 'web'
+  return shellPlatform() === 'ios' ? 'ios' : 'android'
 }
 
 export interface PickOptions {
@@ -38,6 +37,7 @@ export async function requestPhotoAccess(sourceType: PickOptions['sourceType']):
   if (!opensCamera(sourceType)) return true
   try {
     const granted = (state: string) => state === 'granted' || state === 'limited'
+    const { Camera } = await import('@capacitor/camera')
     let status = await Camera.checkPermissions()
     if (!granted(status.camera)) status = await Camera.requestPermissions({ permissions: ['camera'] })
     return granted(status.camera)
@@ -73,6 +73,8 @@ async function pickOnDevice(options: PickOptions): Promise<PickedPicture[]> {
   // the device scales and turns a compressed picture itself, as the web path does before sending
   const bounds = options.sizeType.includes('original') ? {} : { width: maxLongSide, height: maxLongSide }
   try {
+    // the plugin, and Capacitor with it, only where a shell has the system's camera and library
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
     if (opensCamera(options.sourceType)) {
       const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality, correctOrientation: true, ...bounds })
       return photo.webPath ? [{ file: photo.webPath, name: `photo.${photo.format || 'jpg'}` }] : []

@@ -10,7 +10,7 @@
 //
 // The device class comes from start-up (this layer knows nothing of the app's store): until it
 // is told, the window alone decides.
-import { Capacitor } from '@capacitor/core'
+import { inDeviceShell } from './shell'
 import { unitFor, wideWindow, type Rendering } from './layout-unit'
 
 export { fixedUnit, layoutWidth, unitFor, wideWindow, type Rendering } from './layout-unit'
@@ -20,7 +20,7 @@ export { fixedUnit, layoutWidth, unitFor, wideWindow, type Rendering } from './l
  * device shells lock the orientation and fill the screen; a browser window turns and resizes.
  */
 export function windowMayChange(): boolean {
-  return !Capacitor.isNativePlatform()
+  return !inDeviceShell()
 }
 
 /** Calls `onResize` with the window's size whenever it changes (rotation, split view, a resized browser). */

@@ -7,9 +7,7 @@
 // Unit tests run on an in-memory store:
 //   setStorageBackend(createMemoryStorage({ token: 'abc' })); await initStorage()
 // (the default web backend works in happy-dom as well, on its localStorage).
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { inDeviceShell } from './shell'
 
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
 
@@ -57,9 +55,17 @@ function createWebStorage(): StorageBackend {
   }
 }
 
+/** The device's stores, loaded with the device storage: the web build has none of them. */
+async function devicePlugins() {
+  const [{ Preferences }, { SecureStorage }] = await Promise.all([import('@capacitor/preferences'), import('@aparajita/capacitor-secure-storage')])
+  return { Preferences, SecureStorage }
+}
+
 function createDeviceStorage(): StorageBackend {
+  const plugins = devicePlugins()
   return {
     async load() {
+      const { Preferences, SecureStorage } = await plugins
       const texts: Record<string, string> = {}
       const { keys } = await Preferences.keys()
       for (const key of keys) {
@@ -73,9 +79,14 @@ function createDeviceStorage(): StorageBackend {
       }
       return texts
     },
-    write: (key, encoded) =>
-      secretKeys.has(key) ? SecureStorage.setItem(key, encoded) : Preferences.set({ key, value: encoded }),
-    remove: (key) => (secretKeys.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })),
+    async write(key, encoded) {
+      const { Preferences, SecureStorage } = await plugins
+      await (secretKeys.has(key) ? SecureStorage.setItem(key, encoded) : Preferences.set({ key, value: encoded }))
+    },
+    async remove(key) {
+      const { Preferences, SecureStorage } = await plugins
+      await (secretKeys.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key }))
+    },
   }
 }
 
@@ -101,7 +112,7 @@ let snapshot = new Map<string, string>()
 let pending: Promise<void> | null = null
 
 function currentBackend(): StorageBackend {
-  backend ??= Capacitor.isNativePlatform() ? createDeviceStorage() : createWebStorage()
+  backend ??= inDeviceShell() ? createDeviceStorage() : createWebStorage()
   return backend
 }
 

@@ -5,7 +5,7 @@
 // becomes a layer over the whole window instead. On a phone the picture turns to landscape: by
 // the orientation lock where the platform has one, and otherwise, while the window stays
 // portrait, by turning the frame a quarter turn inside the layer.
-import { Capacitor } from '@capacitor/core'
+import { inDeviceShell } from './shell'
 import { lockOrientation } from './device'
 
 export interface TimeUpdate {
@@ -107,7 +107,7 @@ function fullscreenElement(): Element | null {
 
 async function enterDocumentFullscreen(element: HTMLElement): Promise<boolean> {
   // In the device shells the app already owns the whole screen: the layer is all it takes.
-  if (Capacitor.isNativePlatform()) return false
+  if (inDeviceShell()) return false
   try {
     if (document.fullscreenEnabled && element.requestFullscreen) await element.requestFullscreen({ navigationUI: 'hide' })
     else if ((element as PrefixedElement).webkitRequestFullscreen) await (element as PrefixedElement).webkitRequestFullscreen?.()
@@ -133,7 +133,7 @@ interface UnlockableOrientation {
 }
 
 async function restoreOrientation(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (inDeviceShell()) {
     await lockOrientation('portrait-primary')
     return
   }

@@ -1,6 +1,6 @@
 // Lectures taken along for offline study (see types.ts): the one download manager of the app,
 // over the device's data folder in the shells and over Cache Storage in a browser.
-import { Capacitor } from '@capacitor/core'
+import { inDeviceShell } from '../shell'
 import { getItem, setItem } from '../storage'
 import type { DownloadBackend } from './backend'
 import { createDeviceBackend } from './device-backend'
@@ -12,7 +12,7 @@ export * from './types'
 export { downloadsStorageKey } from './queue'
 
 function platformBackend(): DownloadBackend {
-  if (Capacitor.isNativePlatform()) return createDeviceBackend()
+  if (inDeviceShell()) return createDeviceBackend()
   return createWebBackend({
     caches: globalThis.caches,
     // the media worker's scope (media-cache.ts registers it from the app's folder)
