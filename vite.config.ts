@@ -152,6 +152,10 @@ export default defineConfig(({ mode }) => {
       // kept apart from the web build, which the service and the browser tests serve
       outDir,
       target: 'es2020',
+      // terser packs the scripts a few KB (gzipped) tighter than esbuild: a first screen on
+      // mobile data waits for every one of them
+      minify: 'terser',
+      terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
       chunkSizeWarningLimit: 1200,
       rollupOptions: {
         // A component module only defines its component; its styles are imports of their own.
