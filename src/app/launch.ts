@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { setLayoutDeviceClass } from '@/platform/layout'
+import { wantAppShell } from '@/platform/media-cache'
 import { isOnline, onOnline } from '@/platform/network'
 import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useSystemStore } from '@/store/modules/system'
@@ -36,7 +37,8 @@ export async function onLaunch(): Promise<void> {
 
   // Offline study looks after a student's downloads: fetched beside the first screen rather than
   // with it, and only once somebody is signed in (now, or by a login later on), so a login screen
-  // with nobody signed in carries none of it. Whatever fails in it is logged there.
+  // with nobody signed in carries none of it. Whatever fails in it is logged there. The app shell
+  // the worker keeps for a start without network waits for the same moment.
   let offline = false
   stopSignInWatch?.()
   stopSignInWatch = watch(
@@ -44,6 +46,7 @@ export async function onLaunch(): Promise<void> {
     (signedIn) => {
       if (!signedIn || offline) return
       offline = true
+      wantAppShell()
       startOfflineStudy().catch((error: unknown) => logError('App', '离线学习启动失败', error))
     },
     { immediate: true },

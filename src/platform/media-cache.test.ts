@@ -109,6 +109,30 @@ describe('what the page asks the worker to store', () => {
     expect(postMessage.mock.calls.at(-1)).toEqual([{ type: storeRestMessage }])
   })
 
+  it('nothing before somebody is signed in, then the shell with every file the page loaded by then', async () => {
+    const { serviceWorker, claim, postMessage } = container()
+    let loaded = ['http://127.0.0.1:8080/assets/login-a1.js']
+    let signIn: () => void = () => undefined
+    const shellWanted = new Promise<void>((resolve) => (signIn = resolve))
+    const started = startMediaCache(environment({ serviceWorker, loaded: () => loaded, whenIdleUnmetered: () => undefined, shellWanted }))
+    await vi.advanceTimersByTimeAsync(10)
+    claim()
+    expect(await started).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(postMessage).not.toHaveBeenCalled()
+    loaded = [...loaded, 'http://127.0.0.1:8080/assets/index-b2.js']
+    signIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(postMessage.mock.calls).toEqual([[{ type: storeShellMessage, files: loaded }]])
+  })
+
+  it('everything on a free line, signed in or not', async () => {
+    const { serviceWorker, postMessage } = container({ controlled: true })
+    await startMediaCache(environment({ serviceWorker, whenIdleUnmetered: (run) => run(), shellWanted: new Promise(() => undefined) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(postMessage.mock.calls).toEqual([[{ type: storeRestMessage }]])
+  })
+
   it('the shell still when the worker is late to take the page', async () => {
     const { serviceWorker, postMessage } = container()
     const started = startMediaCache(environment({ serviceWorker, loaded: () => [] }))

@@ -20,6 +20,21 @@ export interface MediaCacheEnvironment {
    * cable, no data saver), however late that comes; never where the browser does not say.
    */
   whenIdleUnmetered?: (run: () => void) => void
+  /**
+   * Settles once the shell is worth keeping on a metered line: somebody is signed in
+   * (`wantAppShell`). A login with nobody signed in can do nothing without a network, so a
+   * visit that ends there keeps only the files that passed through the worker (and everything
+   * on a free line). Without it, at once.
+   */
+  shellWanted?: Promise<void>
+}
+
+let wantShell: () => void = () => undefined
+const shellWanted = new Promise<void>((resolve) => (wantShell = resolve))
+
+/** Somebody is signed in: the worker may keep the app shell for a start with no network. */
+export function wantAppShell(): void {
+  wantShell()
 }
 
 /** How long a first start waits for the new worker to take the page. */
@@ -33,6 +48,7 @@ function browserEnvironment(): MediaCacheEnvironment {
     scriptUrl: new URL(`${import.meta.env.BASE_URL}media-sw.js`, document.baseURI).href,
     loaded: () => performance.getEntriesByType('resource').map((entry) => entry.name),
     whenIdleUnmetered,
+    shellWanted,
   }
 }
 
@@ -81,15 +97,17 @@ function waitForControl(container: ServiceWorkerContainer, scriptUrl: string): P
 
 /**
  * Asks the active worker to store the app shell and the files this page has loaded so far (the
- * worker keeps those it fetches from now on itself): a first install leaves that for after it
- * has taken the page, so the media cache is not held up. The rest of the app's files wait for
- * an idle, unmetered connection.
+ * worker keeps those it fetches from now on itself), once somebody is signed in: a first install
+ * leaves that for after it has taken the page, so the media cache is not held up. All of the
+ * app's files wait for an idle, unmetered connection, signed in or not.
  */
 async function storeAppShell(container: ServiceWorkerContainer, environment: MediaCacheEnvironment): Promise<void> {
   try {
     const registration = await container.ready
-    registration.active?.postMessage({ type: storeShellMessage, files: environment.loaded?.() ?? [] })
+    // a free line costs no data: everything then, whoever is signed in
     environment.whenIdleUnmetered?.(() => registration.active?.postMessage({ type: storeRestMessage }))
+    await environment.shellWanted
+    registration.active?.postMessage({ type: storeShellMessage, files: environment.loaded?.() ?? [] })
   } catch {
     // the app then opens with network only, as before the worker
   }
