@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation'
+import { windowSize } from './window-size'
 
 export interface DeviceInfo {
   model: string
@@ -82,7 +83,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
 
 /** Current usable window size in logical pixels. */
 export function getWindowSize(): { windowWidth: number; windowHeight: number } {
-  return { windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+  return windowSize()
 }
 
 // The DOM typings dropped `lock`; browsers that have it only honour it in full screen or an
