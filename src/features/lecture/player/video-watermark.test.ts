@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { LaidOutObserver } from '@/testing/doubles'
 import VideoWatermark from './video-watermark.vue'
-
-// A browser's observer reports an element's size once it is laid out, as soon as it is observed.
-class LaidOutObserver {
-  constructor(private readonly report: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver)
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-}
 
 beforeEach(() => {
   // the track: 300 px of lead-in and text
