@@ -2,6 +2,7 @@
 // shell the web view's screen and window sizes are already logical pixels (points on iOS,
 // dp on Android), the unit the device classification expects.
 import { inDeviceShell } from './shell'
+import { windowSize } from './window-size'
 
 export interface DeviceInfo {
   model: string
@@ -81,7 +82,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
 
 /** Current usable window size in logical pixels. */
 export function getWindowSize(): { windowWidth: number; windowHeight: number } {
-  return { windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+  return windowSize()
 }
 
 // The DOM typings dropped `lock`; browsers that have it only honour it in full screen or an

@@ -4,6 +4,8 @@ import { installLayoutUnit, layoutUnit, setLayoutDeviceClass, unitFor, unitsToPx
 afterEach(() => {
   setLayoutDeviceClass(false)
   vi.restoreAllMocks()
+  // the next test's window is another window: as a browser would, say it changed
+  window.dispatchEvent(new Event('resize'))
 })
 
 describe('the layout unit', () => {
@@ -73,5 +75,29 @@ describe('the layout unit', () => {
     window.dispatchEvent(new Event('resize'))
     setLayoutDeviceClass(true)
     expect(unit()).toBe('0.8px')
+  })
+
+  it('reads the window once while it stays as it is, and again once it changed', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844)
+    const root = document.createElement('div')
+    const uninstall = installLayoutUnit(root, 'native')
+    // a screen being built asks many times; each read of the browser's size lays the page out
+    expect([layoutUnit(), layoutUnit('native'), usesTabletNumbers('native'), unitsToPx(100)]).toEqual([0.52, 0.52, false, 52])
+    expect(width).toHaveBeenCalledTimes(1)
+
+    // turned: every root and every later question hear the new window, before any other listener
+    width.mockReturnValue(1180)
+    let heard: number | undefined
+    const listener = (): void => {
+      heard = layoutUnit('native')
+    }
+    window.addEventListener('resize', listener)
+    window.dispatchEvent(new Event('resize'))
+    window.removeEventListener('resize', listener)
+    expect(heard).toBeCloseTo(1180 / 750, 10)
+    expect(root.style.getPropertyValue('--rpx')).toBe(`${1180 / 750}px`)
+    expect(usesTabletNumbers('native')).toBe(true)
+    uninstall()
   })
 })

@@ -12,6 +12,7 @@
 // is told, the window alone decides.
 import { inDeviceShell } from './shell'
 import { unitFor, wideWindow, type Rendering } from './layout-unit'
+import { windowSize } from './window-size'
 
 export { fixedUnit, layoutWidth, unitFor, wideWindow, type Rendering } from './layout-unit'
 
@@ -25,7 +26,7 @@ export function windowMayChange(): boolean {
 
 /** Calls `onResize` with the window's size whenever it changes (rotation, split view, a resized browser). */
 export function watchWindowSize(onResize: (size: { windowWidth: number; windowHeight: number }) => void): () => void {
-  const update = (): void => onResize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+  const update = (): void => onResize(windowSize())
   window.addEventListener('resize', update)
   window.addEventListener('orientationchange', update)
   return () => {
@@ -51,7 +52,7 @@ export const tabletNumbersAttribute = 'data-tablet-numbers'
 
 /** Whether a screen of this rendering writes its sizes in tablet numbers now. */
 export function usesTabletNumbers(rendering: Rendering): boolean {
-  return rendering === 'native' && (isTablet || window.innerWidth > wideWindow)
+  return rendering === 'native' && (isTablet || windowSize().windowWidth > wideWindow)
 }
 
 /**
@@ -59,7 +60,8 @@ export function usesTabletNumbers(rendering: Rendering): boolean {
  * fit, which is teleported to body and so drawn in the web-view unit).
  */
 export function layoutUnit(rendering: Rendering = 'web'): number {
-  return unitFor(window.innerWidth, isTablet, window.innerHeight, rendering)
+  const { windowWidth, windowHeight } = windowSize()
+  return unitFor(windowWidth, isTablet, windowHeight, rendering)
 }
 
 /** `units` layout units in px, as the window stands now. */

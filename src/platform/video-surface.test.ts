@@ -290,3 +290,46 @@ describe('full screen', () => {
     expect(on.fullscreenchange).toHaveBeenLastCalledWith({ fullScreen: false, rotated: false })
   })
 })
+
+describe('readying the browser\'s media styles', () => {
+  const idle: IdleRequestCallback[] = []
+  const frames: FrameRequestCallback[] = []
+  const runIdle = (): void => idle.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 }))
+  const warmVideos = () => [...document.body.children].filter((child) => child instanceof HTMLVideoElement)
+  beforeEach(() => {
+    vi.resetModules()
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+  })
+  afterEach(() => {
+    idle.length = 0
+    frames.length = 0
+    vi.unstubAllGlobals()
+  })
+
+  it('puts one video with no source out of sight for one rendering once the page is idle, once a page', async () => {
+    const fresh = await import('./video-surface')
+    fresh.warmVideoSurface()
+    fresh.warmVideoSurface()
+    expect(warmVideos()).toEqual([])
+    runIdle()
+    const [warm, ...more] = warmVideos()
+    expect(more).toEqual([])
+    expect([warm.hasAttribute('src'), warm.getAttribute('aria-hidden'), warm.style.opacity, warm.style.pointerEvents]).toEqual([false, 'true', '0', 'none'])
+    frames.splice(0).forEach((callback) => callback(0))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(warmVideos()).toEqual([])
+    fresh.warmVideoSurface()
+    runIdle()
+    expect(warmVideos()).toEqual([])
+  })
+
+  it('leaves it to a lecture\'s own video that came first', async () => {
+    const fresh = await import('./video-surface')
+    fresh.warmVideoSurface()
+    const player = fresh.createVideoContext({ container, frame, src: 'http://127.0.0.1/media/videos/lecture-1.mp4', title: '第一讲', muted: false, on })
+    runIdle()
+    expect(warmVideos()).toEqual([])
+    player?.destroy()
+  })
+})

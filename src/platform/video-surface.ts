@@ -168,6 +168,33 @@ function stopLoading(video: HTMLVideoElement): void {
   video.remove()
 }
 
+/** the browser has had a <video> in this page: its media styles are ready */
+let warmed = false
+
+/**
+ * Lets the browser prepare what it draws any video with, once per page, when the page is idle:
+ * the first <video> put in a document makes it read its own style sheet for media elements, a
+ * recalculation of every style that otherwise falls in the few hundred ms where a lecture's
+ * first bytes need the main thread. An element with no source, out of sight, for one rendering;
+ * nothing is done once a real video came first.
+ */
+export function warmVideoSurface(): void {
+  if (warmed || typeof document === 'undefined') return
+  const warm = (): void => {
+    if (warmed || !document.body) return
+    warmed = true
+    const video = document.createElement('video')
+    video.muted = true
+    video.setAttribute('aria-hidden', 'true')
+    video.tabIndex = -1
+    video.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none'
+    document.body.append(video)
+    requestAnimationFrame(() => setTimeout(() => video.remove(), 0))
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 })
+  else setTimeout(warm, 500)
+}
+
 /** how long an element started ahead waits for its player before it stops loading */
 export const earlySurfaceLife = 10_000
 
@@ -234,6 +261,7 @@ export function createVideoContext(options: SurfaceOptions): VideoContext | unde
   video.setAttribute('aria-label', options.title)
   video.muted = options.muted
   frame.prepend(video)
+  warmed = true
 
   // During a seek the element already reports the new position while the old frame is still
   // shown: the clock waits for the frame.

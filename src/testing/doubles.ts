@@ -88,3 +88,13 @@ export function resetAll(): void {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve()
 }
+
+/** A browser's resize observer: it reports an element's size once it is laid out, as soon as it is observed. */
+export class LaidOutObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver)
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { resetAll } from '@/testing/doubles'
+import { LaidOutObserver, resetAll } from '@/testing/doubles'
 import type { TimeNode } from '@/api/types'
 import customSlider from './custom-slider.vue'
 
@@ -30,16 +30,6 @@ function slider(props: Record<string, unknown> = {}) {
 }
 const thumb = (wrapper: ReturnType<typeof slider>) => (wrapper.find('.custom-slider__thumb').element as HTMLElement).style.left
 const pointer = (clientX: number, clientY = 3) => ({ pointerId: 1, clientX, clientY })
-
-// A browser's observer reports an element's size once it is laid out, as soon as it is observed.
-class LaidOutObserver {
-  constructor(private readonly report: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver)
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-}
 
 beforeEach(() => {
   resetAll()

@@ -10,7 +10,7 @@ vi.mock('@/api', async (original) => ({
   prefetchChapterDetail: early.prefetch,
   keptChapterDetail: early.kept,
 }))
-vi.mock('@/platform/video-surface', () => ({ startSurfaceEarly: early.start, keepEarlySurfaceFor: early.keep }))
+vi.mock('@/platform/video-surface', () => ({ startSurfaceEarly: early.start, keepEarlySurfaceFor: early.keep, warmVideoSurface: vi.fn() }))
 vi.mock('@/platform/media-cache', () => ({ registerMediaCache: async () => true, mediaCacheExpected: () => true }))
 
 const { aheadWait, openLectureAhead } = await import('./lecture-ahead')

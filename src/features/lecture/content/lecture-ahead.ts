@@ -10,6 +10,7 @@
 import type { LectureDetail, Reply } from '@/api/types'
 import { keepChapterDetail, keptChapterDetail, prefetchChapterDetail } from '@/api'
 import { clearTimer, setTimer } from '@/platform/timers'
+import { warmVideoSurface } from '@/platform/video-surface'
 import { confirmPlayerEarly, startPlayerEarly } from '../player'
 import { storedCopy } from './stored-copy'
 import { takeLecturePosition, type LectureIds } from './use-lecture'
@@ -49,10 +50,13 @@ async function startAhead(ids: LectureIds): Promise<void> {
 
 /**
  * Asks ahead for the reply of a lecture a tap is likely to open (the one a course goes on
- * with), so that the tap can start its video at once. Says nothing when it fails.
+ * with), so that the tap can start its video at once, and has the browser ready its media
+ * styles while the course screen is idle. Says nothing when it fails.
  */
 export function readLectureAhead(ids: LectureIds): void {
-  if (ids.course_id && ids.lecture_id) keepChapterDetail({ course_id: ids.course_id, lecture_id: ids.lecture_id })
+  if (!ids.course_id || !ids.lecture_id) return
+  keepChapterDetail({ course_id: ids.course_id, lecture_id: ids.lecture_id })
+  warmVideoSurface()
 }
 
 /**
