@@ -146,6 +146,30 @@ test.describe('the first screen, drawn before the app runs', () => {
   })
 })
 
+test.describe('the course list drawn beneath the launch picture', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('shows with its list still loading once the picture has waited long enough, and its cards after', async ({ page }) => {
+    await signIn(page, demo)
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    // the first page, the first script's early ask and the app's, held past every patience
+    await page.route('**/api/course/myCourse', async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
+    const heading = shownScreen(page).locator('.tab-screen__heading')
+    // seen, not kept out of the layout behind a picture that is no longer there
+    await expect.poll(() => heading.evaluate((element) => element.checkVisibility())).toBe(true)
+    await expect(shownScreen(page).locator('.course-card')).toHaveCount(0)
+    release()
+    await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+    await expect.poll(() => shownScreen(page).locator('.course-card').first().evaluate((element) => element.checkVisibility())).toBe(true)
+  })
+})
+
 test.describe('the app’s script cut off after the first script drew the screen', () => {
   test.use({ serviceWorkers: 'block' })
 

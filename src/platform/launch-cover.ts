@@ -9,3 +9,15 @@ export const launchPictureId = 'launch'
 export function launchCovers(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): boolean {
   return Boolean(doc?.getElementById(launchPictureId))
 }
+
+/** Calls `uncovered` once the launch picture has gone (at once when it is not there). */
+export function whenUncovered(uncovered: () => void, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
+  if (!doc || !launchCovers(doc)) return uncovered()
+  const watcher = new MutationObserver(() => {
+    if (launchCovers(doc)) return
+    watcher.disconnect()
+    uncovered()
+  })
+  // the picture is one of the body's own children: nothing deeper is watched
+  watcher.observe(doc.body, { childList: true })
+}
