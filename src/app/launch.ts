@@ -1,7 +1,6 @@
 import { watch } from 'vue'
 import { setLayoutDeviceClass } from '@/platform/layout'
 import { isOnline, onOnline } from '@/platform/network'
-import { setTimer } from '@/platform/timers'
 import { useLoginStore, useUserStore } from '@/store/modules/session'
 import { useSystemStore } from '@/store/modules/system'
 import { useVideosStore } from '@/store/modules/videos'
@@ -44,13 +43,9 @@ export async function onLaunch(): Promise<void> {
     (signedIn) => {
       if (!signedIn || offline) return
       offline = true
-      // Asking for its chunk puts the links of its files and stylesheets into the page, a long
-      // step in the middle of start-up's task: it goes in a task of its own.
-      setTimer(() => {
-        import('@/features/offline')
-          .then(({ startOfflineStudy }) => startOfflineStudy())
-          .catch((error: unknown) => logError('App', '离线学习启动失败', error))
-      }, 0)
+      import('@/features/offline')
+        .then(({ startOfflineStudy }) => startOfflineStudy())
+        .catch((error: unknown) => logError('App', '离线学习启动失败', error))
     },
     { immediate: true },
   )
