@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test'
 import { expect, test } from './support/test'
 import { apiLogin, demo, second, signIn } from './support/session'
 import { shownScreen } from './support/shell'
+import { shot } from './support/shots'
 
 // The page's first script draws the course list and the login screen before the app's own
 // script has arrived (a returning student's list from what the device kept, a first visit's from
@@ -143,4 +144,73 @@ test.describe('the first screen, drawn before the app runs', () => {
     await expect(shownScreen(page)).toHaveAttribute('data-screen', '/pages/home/index')
     await expect(page.locator('.first-paint')).toHaveCount(0)
   })
+})
+
+test.describe('the course list drawn beneath the launch picture', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('shows with its list still loading once the picture has waited long enough, and its cards after', async ({ page }) => {
+    await signIn(page, demo)
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    // the first page, the first script's early ask and the app's, held past every patience
+    await page.route('**/api/course/myCourse', async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
+    const heading = shownScreen(page).locator('.tab-screen__heading')
+    // seen, not kept out of the layout behind a picture that is no longer there
+    await expect.poll(() => heading.evaluate((element) => element.checkVisibility())).toBe(true)
+    await expect(shownScreen(page).locator('.course-card')).toHaveCount(0)
+    release()
+    await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+    await expect.poll(() => shownScreen(page).locator('.course-card').first().evaluate((element) => element.checkVisibility())).toBe(true)
+  })
+})
+
+test.describe('the app’s script cut off after the first script drew the screen', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  for (const { name, address, student, screens } of [
+    { name: 'course list', address: '/', student: true, screens: { phone: '/pages/home/index', tablet: '/pages/home/index' } },
+    { name: 'login', address: '/#/pages/login/login-app', student: false, screens: { phone: '/pages/login/login-app', tablet: '/pages/login/login-ipad' } },
+  ]) {
+    test(`the ${name} says it could not load and loads once the line is back`, async ({ page }, testInfo) => {
+      if (student) await signIn(page, demo)
+      let line: 'held' | 'cut' | 'back' = 'held'
+      let cut: () => void = () => undefined
+      const cutOff = new Promise<void>((resolve) => (cut = resolve))
+      await page.route(appScript(), async (route: Route) => {
+        if (line === 'held') await cutOff
+        if (line === 'back') await route.continue()
+        else await route.abort('internetdisconnected')
+      })
+      await page.goto(address)
+      await drawing(page)
+      line = 'cut'
+      cut()
+
+      const failure = page.getByRole('alert').filter({ hasText: '很抱歉，加载失败' })
+      await expect(failure).toBeVisible()
+      await expect(page.locator('#launch .first-paint')).toHaveCount(0)
+      await shot(page, testInfo, `app-script-cut-${name.replace(' ', '-')}`)
+
+      // tried while the line is still down: the page stays, with its message and its button
+      await page.evaluate(() => Object.assign(window, { samePage: true }))
+      const retry = failure.getByRole('button', { name: '重新加载' })
+      await retry.dblclick()
+      await expect(retry).toBeEnabled()
+      await expect(failure).toBeVisible()
+      expect(await page.evaluate(() => 'samePage' in window)).toBe(true)
+
+      line = 'back'
+      await retry.click()
+      await expect(shownScreen(page)).toHaveAttribute('data-screen', screens[testInfo.project.name as 'phone' | 'tablet'])
+      await expect(page.locator('#launch')).toHaveCount(0)
+      await expect(page.getByRole('alert').filter({ hasText: '很抱歉，加载失败' })).toHaveCount(0)
+      if (student) await expect(shownScreen(page).locator('.course-card').first()).toBeVisible()
+    })
+  }
 })

@@ -134,6 +134,8 @@ for (const [name, markup] of corpus) {
     // Vant's own parts only: the notice text is never drawn as markup
     expect(await bar.locator('a, img, svg, script, iframe, object, embed, dialog, details, .cover').count()).toBe(0)
     await nothingRan(page)
+    // the screen is uncovered once drawn whole: only then can anything be on top of it
+    await expect(page.locator('#launch')).toHaveCount(0)
     expect(await isOnTop(page, '.screen-frame:not([style*="none"]) .custom-tabbar [role="tab"]')).toBe(true)
   })
 }

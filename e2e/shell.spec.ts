@@ -111,17 +111,20 @@ test.describe('the first screen', () => {
     test(`signed in as ${name}, the course list is first drawn with its cards and notice in place`, async ({ page }) => {
       await recordShifts(page)
       await signIn(page, student)
-      // what the screen has at its first drawing, seen from the frame it is drawn in
+      // what the screen has at its first drawing, seen from the first frame it is drawn in where
+      // it is not kept out of sight (a screen drawn beneath the launch picture may be)
       await page.addInitScript(() => {
         const seen = new MutationObserver(() => {
           const screen = document.querySelector('.screen-frame')
           if (!screen) return
           seen.disconnect()
-          requestAnimationFrame(() =>
+          const look = (): void => {
+            if (!screen.querySelector('.tab-screen__heading')?.checkVisibility()) return void requestAnimationFrame(look)
             Object.assign(window, {
               __first: { cards: screen.querySelectorAll('.course-card').length, notice: screen.querySelectorAll('.home__notice').length },
-            }),
-          )
+            })
+          }
+          requestAnimationFrame(look)
         })
         seen.observe(document, { childList: true, subtree: true })
       })

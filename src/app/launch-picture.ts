@@ -5,9 +5,8 @@
 // paint, so what the student sees does not change when it goes. A start that fails drops it all
 // the same, for the error to show.
 import { lifecycleEvent, type LifecycleDetail } from '@/platform/navigation/entry'
+import { launchCovers, launchPictureId } from '@/platform/launch-cover'
 import { setTimer } from '@/platform/timers'
-
-export const launchPictureId = 'launch'
 
 /** how long the picture waits for the screen beneath to be drawn before it goes regardless */
 export const handoverPatience = 1500
@@ -49,7 +48,7 @@ export function dropLaunchPictureUnlessShown(doc: Document = document): void {
  */
 export function dropLaunchPictureOnFirstScreen(doc: Document = document): void {
   const view = doc.defaultView
-  if (!view || !doc.getElementById(launchPictureId)) return
+  if (!view || !launchCovers(doc)) return
   let latest = -1
   const onStep = (event: Event): void => {
     const detail = (event as CustomEvent<LifecycleDetail>).detail

@@ -13,6 +13,7 @@ import { addressOf, type FirstRequest } from '../config/first-requests'
 import { earlyKey, earlyRepliesKey, type EarlyReply } from '../platform/early-replies'
 import { drawCourseListFirst, drawLoginFirst, drawingPatience, type Starter } from './first-paint/first-screens'
 import { session, stored } from './first-paint/page-storage'
+import { showLoadFailure } from './load-failure'
 import type { StartFiles } from './start-list'
 
 export type { StartFiles } from './start-list'
@@ -175,6 +176,8 @@ function loadScript(doc: Document, address: string): void {
   const script = doc.createElement('script')
   script.type = 'module'
   script.crossOrigin = ''
+  // a script that does not arrive (or a file it imports) would leave the drawing standing, dead
+  script.onerror = () => showLoadFailure(doc, address)
   script.src = address
   doc.head.append(script)
 }
