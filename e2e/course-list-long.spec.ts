@@ -196,8 +196,13 @@ test.describe('a long course list', () => {
     await expect(cards(page).first()).toBeVisible()
     const drawnAtFirst = Math.max(...(await drawn(page)).positions)
     await cards(page).first().getByRole('button', { name: '立即学习' }).focus()
-    // two stops a card: "立即学习" and "…"
-    for (let i = 0; i < 2 * (drawnAtFirst + 2); i++) await page.keyboard.press('Tab')
+    // two stops a card: "立即学习" and "…"; a key a frame, faster than a held key repeats (the
+    // window follows the view a card a frame, and the cards past the first page come with the
+    // next page, asked for as the focus nears the end)
+    for (let i = 0; i < 2 * (drawnAtFirst + 2); i++) {
+      await page.keyboard.press('Tab')
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)))
+    }
     const focused = await page.evaluate(() => Number(document.activeElement?.closest('.course-card')?.getAttribute('aria-posinset') ?? 0))
     expect(focused).toBeGreaterThan(drawnAtFirst)
     await expect(page.locator(':focus')).toBeInViewport()
