@@ -79,8 +79,10 @@ describe.runIf(testEngine() === 'postgres')('the database going away under load'
     const load = Promise.all(Array.from({ length: 4 }, worker))
 
     await new Promise((wait) => setTimeout(wait, 1000))
-    const stoppedAt = Date.now()
     await server.pause(mode)
+    // once the server has exited (a loaded machine may take a while to stop it): whatever is
+    // answered from a moment later on had no database to read
+    const stoppedAt = Date.now()
     await new Promise((wait) => setTimeout(wait, OUTAGE_MS))
     await server.resume()
     const backAt = Date.now()
