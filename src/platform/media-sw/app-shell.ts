@@ -4,10 +4,11 @@
 // (scripts/shell-groups.ts) is written into the built worker, so each build that changes a file
 // is a new worker.
 //
-// A first visit on mobile data pays for what the student uses, once: the worker keeps the shell
-// (the page, the app's own script, what the course list draws with, the other tab screens) and
-// the files the page has loaded already (they come from the browser's HTTP cache, no bytes on
-// the line), and from then on each file of the build the app fetches, as it passes. The screens
+// A first visit on mobile data pays for what the student uses, once: the worker keeps each file
+// of the build the app fetches, as it passes, and once somebody is signed in (the page asks, see
+// media-cache.ts) the shell (the page, the app's own script, what the course list draws with,
+// the other tab screens) and the files the page had loaded before (they come from the browser's
+// HTTP cache, no bytes on the line). The screens
 // a lecture taken along opens in are kept once the student has downloaded one; everything else
 // only when the page says the device is idle on an unmetered connection.
 //
