@@ -117,6 +117,10 @@ test.describe('consent', () => {
 })
 
 test.describe('a slow link', () => {
+  // the login's requests are held and cut below; once the media worker has taken the page they
+  // would pass through it, past the page's routes
+  test.use({ serviceWorkers: 'block' })
+
   test.beforeEach(async ({ page }, testInfo) => {
     await openLogin(page, testInfo)
     await fill(page, demo.account, demo.password)
